@@ -1,0 +1,69 @@
+// Time texts and hexadecimal conversions shared by the screens and the device drivers.
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** YYYY/MM/DD HH:mm:ss in local time. The order screens strip "/", ":" and blanks to get 14 digits. */
+export function formatTime(date: Date): string {
+  return (
+    `${date.getFullYear()}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())} ` +
+    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
+  );
+}
+
+/** Now as YYYY-MM-DD HH:mm:ss, the form of every record time sent to the service. */
+export function getFtSystemTime(now: Date = new Date()): string {
+  return formatTime(now).replace(/\//g, '-');
+}
+
+/** Now as YYYY-MM-DD HH:mm:00: seconds always zero. */
+export function getFtSystemTimes(now: Date = new Date()): string {
+  return `${getFtSystemTime(now).slice(0, 16)}:00`;
+}
+
+/** Whole seconds as "<m>m<s>s"; minutes are not wrapped into hours. */
+export function secoundtoMs(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  return `${minutes}m${seconds - minutes * 60}s`;
+}
+
+/**
+ * Exactly two upper-case hex digits for 0..255, so samples can be joined without separators.
+ * Anything else (the monitor's -1 for "no valid value") is passed through as its decimal text.
+ */
+export function decToHexs(value: number): string {
+  if (Number.isInteger(value) && value >= 0 && value <= 255) {
+    return value.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return String(value);
+}
+
+/** Integer value of a hex text; a leading "#" is dropped, either case accepted. NaN when not hex. */
+export function hexToDec(hex: string): number {
+  const digits = hex.startsWith('#') ? hex.slice(1) : hex;
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return Number.NaN;
+  return parseInt(digits, 16);
+}
+
+/** Two lower-case hex digits per byte, no separator. */
+export function ab2hex(buffer: ArrayBuffer | ArrayBufferView): string {
+  const bytes =
+    buffer instanceof ArrayBuffer
+      ? new Uint8Array(buffer)
+      : new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+/** One byte per hex digit pair, in order. An odd trailing digit is ignored. */
+export function string2buffer(hex: string): ArrayBuffer {
+  const count = Math.floor(hex.length / 2);
+  const bytes = new Uint8Array(count);
+  for (let i = 0; i < count; i++) bytes[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16) || 0;
+  return bytes.buffer;
+}
+
+/** Text without surrounding white space; nothing gives "". */
+export function trim(text?: string | null): string {
+  return text == null ? '' : String(text).trim();
+}
