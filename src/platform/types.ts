@@ -1,0 +1,173 @@
+// The services every screen reaches the phone through. Each has a browser implementation,
+// a fake for unit tests (platform/testing) and, later, a phone implementation.
+
+import type { AppState } from '../appState';
+import type { ServiceClient } from '../service/client';
+
+/** Query pairs of a page address: values are the decoded texts. */
+export type Query = Record<string, string>;
+
+export interface Nav {
+  /** Pushes the page; back returns to the opener. `url` is route + "?" + query pairs. */
+  open(url: string): Promise<void>;
+  /** Replaces the top page. */
+  redirect(url: string): Promise<void>;
+  /** Empties the stack and shows the page alone. */
+  relaunch(url: string): Promise<void>;
+  /** Shows a tab page and closes every page above the tabs. */
+  switchTab(url: string): Promise<void>;
+  /** Pops n pages (default 1). */
+  back(n?: number): void;
+  setTitle(title: string): void;
+  setTabBadge(index: number, text: string): void;
+  removeTabBadge(index: number): void;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  /** Defaults to true. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Ui {
+  toast(text: string, opts?: { duration?: number }): void;
+  /** Resolves true for confirm, false for cancel. */
+  modal(opts: ModalOptions): Promise<boolean>;
+  loading(text: string, opts?: { mask?: boolean }): void;
+  hideLoading(): void;
+  /** The banner at the top of the screen. */
+  tip(text: string, opts?: { type?: 'primary' | 'success' | 'warning' | 'danger'; duration?: number }): void;
+}
+
+/** Values are JSON; an asynchronous read of an absent key rejects with this record. */
+export interface StoreError {
+  errMsg: string;
+}
+
+export interface Store {
+  /** Absent key gives undefined. */
+  getSync<T = unknown>(key: string): T | undefined;
+  setSync(key: string, value: unknown): void;
+  removeSync(key: string): void;
+  /** Rejects with a StoreError when the key is absent. */
+  get<T = unknown>(key: string): Promise<T>;
+  set(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Passwords and other secrets; never in the key-value store. */
+export interface Secure {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  /** POST: sent as JSON. GET: sent as query pairs. */
+  data?: unknown;
+  header?: Record<string, string>;
+  /** Milliseconds; defaults to 60000. */
+  timeout?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** Parsed JSON when the body is JSON, else the text. */
+  data: unknown;
+  header: Record<string, string>;
+}
+
+/** Rejection record of a transport failure. */
+export interface HttpFailure {
+  errMsg: string;
+}
+
+export interface UploadRequest {
+  url: string;
+  filePath: string;
+  name: string;
+  formData?: Record<string, string>;
+  header?: Record<string, string>;
+  timeout?: number;
+}
+
+export interface DownloadTask {
+  /** Resolves with the saved file's path. */
+  done: Promise<{ statusCode: number; tempFilePath: string }>;
+  onProgress(fn: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void): void;
+  abort(): void;
+}
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+  download(url: string, opts?: { timeout?: number }): DownloadTask;
+}
+
+export type Listener = (...args: unknown[]) => void;
+
+export interface Events {
+  emit(name: string, ...args: unknown[]): void;
+  on(name: string, fn: Listener): void;
+  /** Without fn, removes every listener of the event. */
+  off(name: string, fn?: Listener): void;
+}
+
+export interface SystemInfo {
+  platform: 'ios' | 'android';
+  model: string;
+  system: string;
+  version: string;
+  SDKVersion: string;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface AppProperties {
+  name: string;
+  /** Version name, e.g. "2.0.9". */
+  version: string;
+  /** Integer version code, e.g. 209. */
+  versionCode: number;
+}
+
+export interface Runtime {
+  systemInfo(): SystemInfo;
+  appProperties(): Promise<AppProperties>;
+  /** The text or address the app was started with; "" on a normal start. */
+  launchArgs(): string;
+  keepScreenOn(on: boolean): Promise<void>;
+  setMediaVolume(volume: number): void;
+  installPackage(path: string, opts?: { force?: boolean }): Promise<void>;
+  restart(): void;
+  openUrl(url: string): void;
+  chooseImage(opts?: { count?: number }): Promise<string[]>;
+  previewImage(urls: string[], current?: string): void;
+  exit(): void;
+}
+
+/** Debug lines with their source; never passwords, tokens or personal data beyond an id. */
+export interface Log {
+  debug(source: string, ...args: unknown[]): void;
+  error(source: string, ...args: unknown[]): void;
+}
+
+export interface Platform {
+  nav: Nav;
+  ui: Ui;
+  store: Store;
+  secure: Secure;
+  http: Http;
+  events: Events;
+  runtime: Runtime;
+  log: Log;
+  /** The service client over `http`, shared by every screen (one base URL per process). */
+  service: ServiceClient;
+  /** App-wide state of this process. */
+  app: AppState;
+}
