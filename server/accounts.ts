@@ -1,0 +1,140 @@
+// Accounts and the login record the app keeps of the logged-in woman.
+
+import { daysBetween, formatDate, formatDateTime, parseDate } from './clock';
+import type { Db } from './db';
+import { ageFromIdCard } from './idcard';
+import { dueDateText, gestationOn } from './pregnancy';
+
+export interface AccountRow {
+  pregnant_id: number;
+  awi_id: number;
+  pat_id: string;
+  type: string;
+  name: string;
+  telephone: string;
+  id_card: string;
+  husband_telephone: string;
+  /** Last menstrual period, YYYY-MM-DD; null when the service has none. */
+  lmp: string | null;
+  doctor_id: string | null;
+  doctor_name: string | null;
+  password_hash: string;
+  is_delivery: number;
+  /** YYYY-MM-DD. */
+  delivery_date: string | null;
+  delivery_mode: number | null;
+}
+
+export interface LoginRecord {
+  PregnantID: number;
+  awiId: number;
+  patID: string;
+  Type: string;
+  p_currenttime: string;
+  P_Name: string;
+  P_Age: number | null;
+  P_Telephone: string;
+  P_IdCard: string;
+  P_Husband_Telephone: string;
+  P_Now_Yunzhou: number | null;
+  P_YunTian: number | null;
+  P_Yuchanqi: string | null;
+  Doctor_Id: string;
+  Doctor_Name: string;
+  PassWord: string;
+  isDelivery: number;
+  Delivery_Date: string | null;
+  Delivery_Mode: number | null;
+  Delivery_days: number | null;
+}
+
+export interface NewAccount {
+  name: string;
+  telephone: string;
+  idCard: string;
+  type: string;
+  passwordHash: string;
+}
+
+export interface AccountStore {
+  byPhone(phone: string): AccountRow | undefined;
+  byId(id: number): AccountRow | undefined;
+  /** Returns the new PregnantID, or null when the phone is already registered. */
+  create(account: NewAccount, now: Date): number | null;
+  /** False when no account has the id. */
+  setPasswordHash(id: number, hash: string): boolean;
+}
+
+const SELECT = `
+  SELECT a.pregnant_id, a.awi_id, a.pat_id, a.type, a.name, a.telephone, a.id_card, a.husband_telephone,
+         a.lmp, a.doctor_id, d.name AS doctor_name, a.password_hash, a.is_delivery, a.delivery_date, a.delivery_mode
+  FROM account a LEFT JOIN doctor d ON d.doctor_id = a.doctor_id`;
+
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function accountStore(db: Db): AccountStore {
+  const byPhone = db.prepare<[string], AccountRow>(`${SELECT} WHERE a.telephone = ?`);
+  const byId = db.prepare<[number], AccountRow>(`${SELECT} WHERE a.pregnant_id = ?`);
+  // The questionnaire id runs in its own sequence beside PregnantID.
+  const insert = db.prepare(`
+    INSERT INTO account (awi_id, type, name, telephone, id_card, password_hash, created_at)
+    VALUES ((SELECT COALESCE(MAX(awi_id), 7000) + 1 FROM account), @type, @name, @telephone, @id_card, @hash, @created_at)`);
+  const updateHash = db.prepare('UPDATE account SET password_hash = ? WHERE pregnant_id = ?');
+
+  return {
+    byPhone: (phone) => byPhone.get(phone),
+    byId: (id) => byId.get(id),
+    create(account, now) {
+      try {
+        const result = insert.run({
+          type: account.type,
+          name: account.name,
+          telephone: account.telephone,
+          id_card: account.idCard,
+          hash: account.passwordHash,
+          created_at: formatDateTime(now),
+        });
+        return Number(result.lastInsertRowid);
+      } catch (err) {
+        // Two registrations of one phone can both pass the caller's check while hashing.
+        if (isUniqueViolation(err)) return null;
+        throw err;
+      }
+    },
+    setPasswordHash: (id, hash) => updateHash.run(hash, id).changes > 0,
+  };
+}
+
+/**
+ * The login record as of `now`. Pregnancy figures are derived from the LMP; after a birth they
+ * stay at the age of the pregnancy on the day of the birth. `password` is the one the caller
+ * just proved or chose: only its hash is stored.
+ */
+export function loginRecord(row: AccountRow, password: string, now: Date): LoginRecord {
+  const deliveredOn = row.is_delivery === 1 && row.delivery_date !== null ? parseDate(row.delivery_date) : null;
+  const gestation = gestationOn(row.lmp, deliveredOn ?? now);
+  return {
+    PregnantID: row.pregnant_id,
+    awiId: row.awi_id,
+    patID: row.pat_id,
+    Type: row.type,
+    p_currenttime: formatDateTime(now),
+    P_Name: row.name,
+    P_Age: ageFromIdCard(row.id_card, now),
+    P_Telephone: row.telephone,
+    P_IdCard: row.id_card,
+    P_Husband_Telephone: row.husband_telephone,
+    P_Now_Yunzhou: gestation?.week ?? null,
+    P_YunTian: gestation?.day ?? null,
+    P_Yuchanqi: dueDateText(row.lmp),
+    Doctor_Id: row.doctor_id ?? '',
+    Doctor_Name: row.doctor_name ?? '',
+    PassWord: password,
+    isDelivery: row.is_delivery,
+    Delivery_Date: deliveredOn ? formatDate(deliveredOn) : null,
+    Delivery_Mode: deliveredOn ? row.delivery_mode : null,
+    Delivery_days: deliveredOn ? daysBetween(deliveredOn, now) : null,
+  };
+}

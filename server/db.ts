@@ -1,0 +1,104 @@
+// The service's one SQLite file: opening it, bringing its schema up to date and seeding the demo.
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { seeds, type SeedContext } from './seed';
+
+export type Db = Database.Database;
+
+/**
+ * Schema steps in the order they were introduced. A file remembers how many it has run in
+ * `user_version`; append new steps, never edit one that has shipped.
+ */
+export const migrations: readonly string[] = [
+  `CREATE TABLE doctor (
+     doctor_id TEXT PRIMARY KEY,
+     name      TEXT NOT NULL
+   );
+   CREATE TABLE account (
+     pregnant_id       INTEGER PRIMARY KEY AUTOINCREMENT,
+     awi_id            INTEGER NOT NULL UNIQUE,
+     pat_id            TEXT    NOT NULL DEFAULT '',
+     type              TEXT    NOT NULL,
+     name              TEXT    NOT NULL,
+     telephone         TEXT    NOT NULL UNIQUE,
+     id_card           TEXT    NOT NULL DEFAULT '',
+     husband_telephone TEXT    NOT NULL DEFAULT '',
+     lmp               TEXT,
+     doctor_id         TEXT REFERENCES doctor (doctor_id),
+     password_hash     TEXT    NOT NULL,
+     is_delivery       INTEGER NOT NULL DEFAULT 0,
+     delivery_date     TEXT,
+     delivery_mode     INTEGER,
+     created_at        TEXT    NOT NULL
+   );
+   CREATE TABLE seed_log (
+     name       TEXT PRIMARY KEY,
+     applied_at TEXT NOT NULL
+   );`,
+  `CREATE TABLE equipment (
+     id                INTEGER PRIMARY KEY AUTOINCREMENT,
+     equipment_id      INTEGER NOT NULL,
+     pregnant_id       INTEGER NOT NULL REFERENCES account (pregnant_id),
+     e_type            TEXT    NOT NULL,
+     e_name            TEXT    NOT NULL,
+     e_firm            TEXT    NOT NULL,
+     status            TEXT    NOT NULL,
+     notice_id         TEXT    NOT NULL DEFAULT '',
+     write_in_id       TEXT    NOT NULL DEFAULT '',
+     service_id        TEXT    NOT NULL DEFAULT '',
+     collection_time   TEXT,
+     return_time       TEXT,
+     rent_times        INTEGER,
+     rent_price        REAL,
+     rent_deposit      REAL,
+     rent_accountprice REAL,
+     pay_status        INTEGER NOT NULL DEFAULT 0,
+     fee_pay_status    INTEGER NOT NULL DEFAULT 0,
+     picture           TEXT    NOT NULL DEFAULT '',
+     reason            TEXT    NOT NULL DEFAULT ''
+   );
+   CREATE INDEX equipment_by_pregnant ON equipment (pregnant_id);`,
+];
+
+export function migrate(db: Db): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (let i = done; i < migrations.length; i++) {
+    db.transaction(() => {
+      db.exec(migrations[i]);
+      // PRAGMA takes no bound parameters; the value is our own loop counter.
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+/** Runs every seed step that this file has not had yet, each once and all-or-nothing. */
+export function seed(db: Db, ctx: SeedContext): void {
+  const applied = db.prepare('SELECT 1 FROM seed_log WHERE name = ?');
+  const record = db.prepare('INSERT INTO seed_log (name, applied_at) VALUES (?, ?)');
+  for (const step of seeds) {
+    if (applied.get(step.name)) continue;
+    db.transaction(() => {
+      step.run(db, ctx);
+      record.run(step.name, ctx.now.toISOString());
+    })();
+  }
+}
+
+export interface OpenOptions {
+  /** The clock the seed dates are counted from. */
+  now?: Date;
+  /** Password given to the seeded demo accounts. */
+  demoPassword: string;
+}
+
+/** Opens (creating directory and file when missing), migrates and seeds. */
+export function openDb(file: string, opts: OpenOptions): Db {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  seed(db, { now: opts.now ?? new Date(), demoPassword: opts.demoPassword });
+  return db;
+}

@@ -1,0 +1,39 @@
+// Equipment records: one row per device a woman has leased or bought.
+
+import type { Db } from './db';
+
+export interface EquipmentRecord {
+  id: number;
+  equipment_id: number;
+  e_type: string;
+  e_name: string;
+  e_firm: string;
+  status: string;
+  notice_id: string;
+  write_in_id: string;
+  service_id: string;
+  collection_time: string | null;
+  return_time: string | null;
+  rent_times: number | null;
+  rent_price: number | null;
+  rent_deposit: number | null;
+  rent_accountprice: number | null;
+  pay_status: number;
+  fee_pay_status: number;
+  picture: string;
+  reason: string;
+}
+
+export interface EquipmentStore {
+  /** The woman's records, oldest lease first. */
+  byPregnantId(pregnantId: number): EquipmentRecord[];
+}
+
+export function equipmentStore(db: Db): EquipmentStore {
+  const list = db.prepare<[number], EquipmentRecord>(`
+    SELECT id, equipment_id, e_type, e_name, e_firm, status, notice_id, write_in_id, service_id,
+           collection_time, return_time, rent_times, rent_price, rent_deposit, rent_accountprice,
+           pay_status, fee_pay_status, picture, reason
+    FROM equipment WHERE pregnant_id = ? ORDER BY id`);
+  return { byPregnantId: (id) => list.all(id) };
+}
