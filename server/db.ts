@@ -1,6 +1,6 @@
 // The service's one SQLite file: opening it, bringing its schema up to date and seeding the demo.
 
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { seeds, type SeedContext } from './seed';
@@ -101,4 +101,10 @@ export function openDb(file: string, opts: OpenOptions): Db {
   migrate(db);
   seed(db, { now: opts.now ?? new Date(), demoPassword: opts.demoPassword });
   return db;
+}
+
+/** Deletes the file (with its journal files) and creates it anew, seeded as of now. */
+export function resetDb(file: string, opts: OpenOptions): void {
+  for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  openDb(file, opts).close();
 }

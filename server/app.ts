@@ -1,0 +1,99 @@
+// The demo monitoring service as a Fastify instance: the API under each base, the built app at /.
+
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { accountStore } from './accounts';
+import type { ApiContext } from './context';
+import { openDb } from './db';
+import { fail } from './envelope';
+import { equipmentStore } from './equipment';
+import { accountRoutes } from './routes/account';
+import { equipmentRoutes } from './routes/equipment';
+
+/** The default base and one per campus; each serves the whole API. */
+export const API_BASES = ['/api/', '/campus/0/api/', '/campus/1/api/'] as const;
+export type ApiBase = (typeof API_BASES)[number];
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+/** Each domain adds its routes here. */
+const apiRoutes: ReadonlyArray<(api: FastifyInstance, ctx: ApiContext) => void> = [accountRoutes, equipmentRoutes];
+
+// Bodies are not logged, but should anyone log one, its passwords stay out.
+const REDACT = ['password', 'pw', 'body.password', 'body.pw', 'req.body.password', 'req.body.pw'];
+
+export interface ServerOptions {
+  dbFile: string;
+  distDir: string;
+  logger?: FastifyServerOptions['logger'];
+  /** The service's clock; the real one unless a test pins it. */
+  now?: () => Date;
+  /** Password of the demo accounts when the file is first seeded. */
+  demoPassword?: string;
+}
+
+/** The API base a request path falls under, if any. */
+export function apiBaseOf(url: string): ApiBase | undefined {
+  const path = url.split('?', 1)[0];
+  return API_BASES.find((base) => path.startsWith(base) || path === base.slice(0, -1));
+}
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === true) return { level: 'info', redact: REDACT };
+  if (logger && typeof logger === 'object') return { ...logger, redact: logger.redact ?? REDACT };
+  return false;
+}
+
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const now = opts.now ?? (() => new Date());
+  const db = openDb(opts.dbFile, { now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  const ctx: ApiContext = { accounts: accountStore(db), equipment: equipmentStore(db), now };
+  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  for (const base of API_BASES) {
+    app.register(
+      async (api) => {
+        api.addHook('onRequest', async (_req, reply) => {
+          reply.header('x-served-base', base);
+        });
+        for (const routes of apiRoutes) routes(api, ctx);
+      },
+      { prefix: base.slice(0, -1) },
+    );
+  }
+
+  // API callers read the envelope only, so failures keep HTTP 200 and say what went wrong in `code`.
+  // Error messages may quote the body (a JSON parse error does), so none reaches a log or an answer.
+  app.setErrorHandler((err, req, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ errCode: err.code, stack: err.stack?.split('\n').slice(1).join('\n') }, 'request failed');
+    else req.log.info({ errCode: err.code, statusCode: status }, 'request refused');
+    const base = apiBaseOf(req.url);
+    if (!base) return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error' : 'Bad request');
+    return reply
+      .code(200)
+      .header('x-served-base', base)
+      .send(fail(status, status >= 500 ? '服务器内部错误' : '请求格式错误'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const base = apiBaseOf(req.url);
+    if (base) return reply.code(404).header('x-served-base', base).send(fail(404, '接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  const distDir = resolve(opts.distDir);
+  app.register(fastifyStatic, { root: distDir, index: false, wildcard: true });
+  // Checked per request, so a build made while the service runs is picked up.
+  app.get('/', (_req, reply) => {
+    if (existsSync(join(distDir, 'index.html'))) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build", then reload this page.\n');
+  });
+
+  return app;
+}

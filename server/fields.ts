@@ -1,0 +1,28 @@
+// Reading request bodies: callers send JSON whose fields may come as text or as numbers.
+
+export type Fields = Record<string, unknown>;
+
+export function asFields(body: unknown): Fields {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Fields) : {};
+}
+
+/** A text field; numbers are taken as their decimal text. Anything else is absent. */
+export function textField(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A positive integer id, sent as a number or as digits. */
+export function idField(value: unknown): number | undefined {
+  const text = textField(value)?.trim();
+  if (text === undefined || !/^\d{1,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id > 0 ? id : undefined;
+}
+
+/** Passwords are 6 to 16 characters, counted as the user sees them. */
+export function passwordLengthOk(password: string): boolean {
+  const length = [...password].length;
+  return length >= 6 && length <= 16;
+}

@@ -1,0 +1,26 @@
+// Starts the demo monitoring service on 127.0.0.1.
+
+import { buildServer } from './app';
+import { readConfig } from './config';
+import { demoAccounts } from './seed';
+
+const config = readConfig();
+const app = buildServer({
+  dbFile: config.dbFile,
+  distDir: config.distDir,
+  demoPassword: config.demoPassword,
+  logger: { level: config.logLevel },
+});
+
+const address = await app.listen({ host: '127.0.0.1', port: config.port });
+
+// The demo password is public by design: it is what a visitor types to try the app.
+console.log(`Velmira demo service on ${address}/ (database ${config.dbFile})`);
+console.log(`Demo accounts, password "${config.demoPassword}" (as seeded):`);
+for (const account of demoAccounts) console.log(`  ${account.phone}  ${account.who}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
