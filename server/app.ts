@@ -3,20 +3,19 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountStore } from './accounts';
 import type { ApiContext } from './context';
 import { openDb } from './db';
 import { fail } from './envelope';
 import { equipmentStore } from './equipment';
+import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { accountRoutes } from './routes/account';
 import { equipmentRoutes } from './routes/equipment';
 
 /** The default base and one per campus; each serves the whole API. */
 export const API_BASES = ['/api/', '/campus/0/api/', '/campus/1/api/'] as const;
 export type ApiBase = (typeof API_BASES)[number];
-
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
 /** Each domain adds its routes here. */
 const apiRoutes: ReadonlyArray<(api: FastifyInstance, ctx: ApiContext) => void> = [accountRoutes, equipmentRoutes];
@@ -68,10 +67,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
 
   // API callers read the envelope only, so failures keep HTTP 200 and say what went wrong in `code`.
-  // Error messages may quote the body (a JSON parse error does), so none reaches a log or an answer.
-  app.setErrorHandler((err, req, reply) => {
+  // A refused request's message may quote the body (a JSON parse error does), so it reaches
+  // neither the log nor the answer.
+  app.setErrorHandler<FastifyError>((err, req, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ errCode: err.code, stack: err.stack?.split('\n').slice(1).join('\n') }, 'request failed');
+    if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.info({ errCode: err.code, statusCode: status }, 'request refused');
     const base = apiBaseOf(req.url);
     if (!base) return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Internal error' : 'Bad request');

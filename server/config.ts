@@ -2,7 +2,7 @@
 
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO_PASSWORD } from './app';
+import { DEFAULT_DEMO_PASSWORD } from './seed';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 

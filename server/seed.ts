@@ -8,6 +8,9 @@ import { idCardCheckChar } from './idcard';
 import { hashPasswordSync } from './passwords';
 import { lmpFor } from './pregnancy';
 
+/** The demo accounts' password unless DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
 export interface SeedContext {
   now: Date;
   demoPassword: string;

@@ -1,0 +1,59 @@
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = 'demo1234';
+
+/** Opens the app as a phone's first start: a fresh profile, the entry page. */
+export async function openApp(page: Page, query = ''): Promise<void> {
+  await page.goto(`./${query}`);
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+}
+
+export async function agree(page: Page): Promise<void> {
+  const popup = page.getByText('用户协议与隐私政策');
+  if (await popup.isVisible()) await page.getByRole('button', { name: '同意' }).click();
+}
+
+export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入手机密码').fill(password);
+}
+
+export async function chooseCampus(page: Page, name = 'Orsen院区'): Promise<void> {
+  await page.getByText(name, { exact: true }).click();
+}
+
+export async function pressLogin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+export async function login(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  await agree(page);
+  await chooseCampus(page);
+  await fillLogin(page, phone, password);
+  await pressLogin(page);
+}
+
+export function toast(page: Page, text: string) {
+  return page.locator('.van-toast').getByText(text, { exact: true });
+}
+
+export function tabBar(page: Page) {
+  return page.locator('.van-tabbar');
+}
+
+/** Opens a route through the app's navigator, for screens whose way in is built later. */
+export async function openRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => {
+    const hook = (window as unknown as { __velmira?: { nav: { open(url: string): Promise<void> } } }).__velmira;
+    if (!hook) throw new Error('no demo hook');
+    return hook.nav.open(u);
+  }, url);
+}
+
+let counter = 0;
+/** A phone number nobody has registered yet in this run. */
+export function newPhone(): string {
+  counter++;
+  const tail = String((Date.now() * 10 + counter + process.pid) % 1e8).padStart(8, '0');
+  return `139${tail}`;
+}
