@@ -186,7 +186,7 @@ describe('keeping passwords secret', () => {
       method: 'POST',
       url: '/api/vaqsystem/AfterLogin',
       headers: { 'content-type': 'application/json' },
-      payload: '{"account":"13800000001","password":"leaky-pass-9"',
+      payload: '{"account":"13800000001","password": leaky-pass-9}',
     });
     expect(logLines.length).toBeGreaterThan(0);
     const log = logLines.join('');

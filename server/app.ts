@@ -67,8 +67,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
 
   // API callers read the envelope only, so failures keep HTTP 200 and say what went wrong in `code`.
-  // A refused request's message may quote the body (a JSON parse error does), so it reaches
-  // neither the log nor the answer.
+  // A refused request's message may quote the body (a parser's might), so it reaches neither the
+  // log nor the answer.
   app.setErrorHandler<FastifyError>((err, req, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
