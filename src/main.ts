@@ -1,0 +1,38 @@
+// Start-up: the store is hydrated and the platform built before the first screen mounts.
+
+import 'vant/es/style/base.css';
+import { createApp, watch } from 'vue';
+import App from './App.vue';
+import { start } from './app';
+import { createBrowserPlatform } from './platform/browser';
+
+const SPLASH_MAX_MS = 5000;
+
+async function main(): Promise<void> {
+  const { platform, navigator } = await createBrowserPlatform();
+  const app = createApp(App, { nav: navigator });
+  // No exception crosses a screen: what the pages' guards do not catch ends here, logged.
+  app.config.errorHandler = (err, _instance, info) => platform.log.error('app', info, err);
+  window.addEventListener('unhandledrejection', (event) => {
+    platform.log.error('app', 'unhandled rejection', event.reason);
+    event.preventDefault();
+  });
+  app.mount('#app');
+
+  // The splash stays until the first page has rendered (or, should that fail, a few seconds).
+  const hideSplash = () => document.getElementById('splash')?.remove();
+  const fallback = setTimeout(hideSplash, SPLASH_MAX_MS);
+  const stop = watch(
+    () => navigator.stack.some((page) => page.ready),
+    (ready) => {
+      if (!ready) return;
+      clearTimeout(fallback);
+      hideSplash();
+      stop();
+    },
+  );
+
+  start(platform);
+}
+
+void main();
