@@ -2,28 +2,36 @@ import { expect, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'demo1234';
 
+/** The page on top: hidden pages below it stay in the document with their fields. */
+export function screen(page: Page) {
+  return page.locator('section.app-page:visible');
+}
+
+export function agreementPopup(page: Page) {
+  return screen(page).getByRole('heading', { name: '用户协议与隐私政策' });
+}
+
 /** Opens the app as a phone's first start: a fresh profile, the entry page. */
 export async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(`./${query}`);
-  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
+  await expect(screen(page).getByPlaceholder('请输入手机号')).toBeVisible();
 }
 
 export async function agree(page: Page): Promise<void> {
-  const popup = page.getByText('用户协议与隐私政策');
-  if (await popup.isVisible()) await page.getByRole('button', { name: '同意' }).click();
+  if (await agreementPopup(page).isVisible()) await screen(page).getByRole('button', { name: '同意' }).click();
 }
 
 export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入手机号').fill(phone);
-  await page.getByPlaceholder('请输入手机密码').fill(password);
+  await screen(page).getByPlaceholder('请输入手机号').fill(phone);
+  await screen(page).getByPlaceholder('请输入手机密码').fill(password);
 }
 
 export async function chooseCampus(page: Page, name = 'Orsen院区'): Promise<void> {
-  await page.getByText(name, { exact: true }).click();
+  await screen(page).getByText(name, { exact: true }).click();
 }
 
 export async function pressLogin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click();
 }
 
 export async function login(page: Page, phone: string, password = DEMO_PASSWORD): Promise<void> {
@@ -56,4 +64,18 @@ export function newPhone(): string {
   counter++;
   const tail = String((Date.now() * 10 + counter + process.pid) % 1e8).padStart(8, '0');
   return `139${tail}`;
+}
+
+/** Fills and sends the registration form for a pregnant woman. */
+export async function register(page: Page, fields: { name: string; phone: string; idCard: string; password: string }) {
+  const s = screen(page);
+  await s.getByText('点我注册').click();
+  await expect(screen(page).getByPlaceholder('请输入姓名')).toBeVisible();
+  await screen(page).getByPlaceholder('请输入姓名').fill(fields.name);
+  await screen(page).getByPlaceholder('请输入手机号').fill(fields.phone);
+  await screen(page).getByPlaceholder('请输入身份证号').fill(fields.idCard);
+  await screen(page).getByPlaceholder('请输入密码', { exact: true }).fill(fields.password);
+  await screen(page).getByPlaceholder('请再次输入密码').fill(fields.password);
+  await screen(page).getByRole('button', { name: '完成注册' }).click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
 }

@@ -1,25 +1,37 @@
 import { expect, test } from '@playwright/test';
-import { agree, chooseCampus, DEMO_PASSWORD, fillLogin, login, openApp, pressLogin, tabBar, toast } from './helpers';
+import {
+  agree,
+  agreementPopup,
+  chooseCampus,
+  DEMO_PASSWORD,
+  fillLogin,
+  login,
+  openApp,
+  pressLogin,
+  screen,
+  tabBar,
+  toast,
+} from './helpers';
 
 test.describe('login screen', () => {
   test('asks for the agreement on first start and not again once agreed', async ({ page }) => {
     await openApp(page);
-    await expect(page.getByText('用户协议与隐私政策')).toBeVisible();
-    await page.getByRole('button', { name: '暂不使用' }).click();
-    await expect(page.getByText('用户协议与隐私政策')).toBeHidden();
+    await expect(agreementPopup(page)).toBeVisible();
+    await screen(page).getByRole('button', { name: '暂不使用' }).click();
+    await expect(agreementPopup(page)).toBeHidden();
 
     await pressLogin(page);
     const dialog = page.locator('.van-dialog');
     await expect(dialog.getByText('温馨提示')).toBeVisible();
     await expect(dialog.getByText('请先同意“用户协议与隐私政策”')).toBeVisible();
-    await dialog.getByRole('button', { name: '确认' }).click();
-    await expect(page.getByText('用户协议与隐私政策')).toBeVisible();
-    await page.getByRole('button', { name: '同意' }).click();
-    await expect(page.getByText('用户协议与隐私政策')).toBeHidden();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(agreementPopup(page)).toBeVisible();
+    await screen(page).getByRole('button', { name: '同意' }).click();
+    await expect(agreementPopup(page)).toBeHidden();
 
     await page.reload();
-    await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
-    await expect(page.getByText('用户协议与隐私政策')).toBeHidden();
+    await expect(screen(page).getByPlaceholder('请输入手机号')).toBeVisible();
+    await expect(agreementPopup(page)).toBeHidden();
     await pressLogin(page);
     await expect(page.locator('.van-dialog').getByText('温馨提示')).toBeHidden();
   });
@@ -71,7 +83,7 @@ test.describe('login screen', () => {
     const consoleText: string[] = [];
     page.on('console', (m) => consoleText.push(m.text()));
     await openApp(page);
-    await expect(page.getByText('记住密码')).toBeVisible();
+    await expect(screen(page).getByText('记住密码')).toBeVisible();
     await login(page, '13800000001');
     await expect(tabBar(page)).toBeVisible();
 
@@ -135,6 +147,6 @@ test.describe('login screen', () => {
 
     // The remembered password still works: a new start fills it in again.
     await page.reload();
-    await expect(page.getByPlaceholder('请输入手机密码')).toHaveValue(DEMO_PASSWORD);
+    await expect(screen(page).getByPlaceholder('请输入手机密码')).toHaveValue(DEMO_PASSWORD);
   });
 });

@@ -4,6 +4,10 @@ import { buildServer } from './app';
 import { readConfig } from './config';
 import { demoAccounts } from './seed';
 
+// The service's clock is the hospital's local time, whatever zone the machine is set to; the
+// app compares its phone clock with it at login.
+process.env.TZ = process.env.SERVICE_TZ || 'Asia/Shanghai';
+
 const config = readConfig();
 const app = buildServer({
   dbFile: config.dbFile,

@@ -4,7 +4,9 @@ import 'vant/es/style/base.css';
 import { createApp, watch } from 'vue';
 import App from './App.vue';
 import { start } from './app';
+import { config } from './config';
 import { createBrowserPlatform } from './platform/browser';
+import { applyScenarioQuery } from './platform/sim/scenario';
 
 const SPLASH_MAX_MS = 5000;
 
@@ -32,6 +34,12 @@ async function main(): Promise<void> {
     },
   );
 
+  if (config.useStandIns) {
+    // Demo scenarios can be chosen by the opening address; tests reach screens whose way in
+    // comes later through the navigator.
+    applyScenarioQuery(platform.runtime.launchArgs().replace(/^[^?]*/, ''));
+    (window as unknown as { __velmira: unknown }).__velmira = { nav: navigator };
+  }
   start(platform);
 }
 
