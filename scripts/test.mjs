@@ -4,7 +4,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { ensureChromium, ensureDeps, freePort, root, run, startServer } from './lib.mjs';
+import { ensureChromium, ensureDeps, freePort, run, startServer } from './lib.mjs';
 
 let passed = 0;
 let failed = 0;
