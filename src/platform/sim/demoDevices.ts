@@ -1,6 +1,8 @@
 // The virtual devices of the demo: the service seeds the demo accounts' equipment records
 // from these, and the stand-ins answer to the same names and UUIDs.
 
+import type { ScenarioKey } from './scenario';
+
 export type DemoDeviceKind = '胎心监护仪' | '血糖仪' | '血压仪';
 
 export interface DemoDevice {
@@ -14,6 +16,10 @@ export interface DemoDevice {
   notice_id: string;
   /** Meters: write characteristic UUID. Fetal monitor: empty. */
   write_in_id: string;
+  /** Meters: the address the simulated Bluetooth central gives the device. */
+  deviceId?: string;
+  /** Which demo scenario (choices in scenario.ts) drives the stand-in of this device. */
+  scenarioKey?: ScenarioKey;
 }
 
 export const demoDevices = {
@@ -24,6 +30,7 @@ export const demoDevices = {
     service_id: '',
     notice_id: 'MD2026000001',
     write_in_id: '',
+    scenarioKey: 'fetal',
   },
   bloodPressure: {
     e_type: '血压仪',
@@ -32,6 +39,8 @@ export const demoDevices = {
     service_id: '0000FFF0-0000-1000-8000-00805F9B34FB',
     notice_id: '0000FFF1-0000-1000-8000-00805F9B34FB',
     write_in_id: '0000FFF2-0000-1000-8000-00805F9B34FB',
+    deviceId: 'D0:5F:B8:21:4C:01',
+    scenarioKey: 'bp',
   },
   glucose: {
     e_type: '血糖仪',
@@ -40,5 +49,7 @@ export const demoDevices = {
     service_id: '0000FFE0-0000-1000-8000-00805F9B34FB',
     notice_id: '0000FFE1-0000-1000-8000-00805F9B34FB',
     write_in_id: '0000FFE2-0000-1000-8000-00805F9B34FB',
+    deviceId: 'D0:5F:B8:21:4C:02',
+    scenarioKey: 'glucose',
   },
 } as const satisfies Record<string, DemoDevice>;
