@@ -85,11 +85,11 @@ export function freePort() {
 }
 
 /** Starts the demo service and resolves once it answers; the child is killed with the returned stop(). */
-export async function startServer({ port, dbFile, quiet = false }) {
+export async function startServer({ port, dbFile, quiet = false, env: extraEnv = {} }) {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, ['server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DB_FILE: dbFile },
+    env: { ...process.env, PORT: String(port), DB_FILE: dbFile, ...extraEnv },
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   const url = `http://127.0.0.1:${port}/`;

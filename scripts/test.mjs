@@ -44,7 +44,8 @@ async function main() {
   if (!step('Build', run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0)) return;
 
   const port = await freePort();
-  const server = await startServer({ port, dbFile: path.join(tmp, 'e2e.sqlite'), quiet: true });
+  // The browser tests run the phone in the hospital's zone; the service keeps the same clock.
+  const server = await startServer({ port, dbFile: path.join(tmp, 'e2e.sqlite'), quiet: true, env: { SERVICE_TZ: 'Asia/Shanghai' } });
   try {
     const e2eJson = path.join(tmp, 'e2e.json');
     const e2eOk =

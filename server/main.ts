@@ -4,9 +4,9 @@ import { buildServer } from './app';
 import { readConfig } from './config';
 import { demoAccounts } from './seed';
 
-// The service's clock is the hospital's local time, whatever zone the machine is set to; the
-// app compares its phone clock with it at login.
-process.env.TZ = process.env.SERVICE_TZ || 'Asia/Shanghai';
+// The service's clock texts are local times that the app compares with the phone's clock at login:
+// SERVICE_TZ sets the hospital's zone, else the machine's own zone is used.
+if (process.env.SERVICE_TZ) process.env.TZ = process.env.SERVICE_TZ;
 
 const config = readConfig();
 const app = buildServer({

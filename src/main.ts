@@ -1,7 +1,7 @@
 // Start-up: the store is hydrated and the platform built before the first screen mounts.
 
 import 'vant/es/style/base.css';
-import { createApp, watch } from 'vue';
+import { createApp, defineAsyncComponent, h, watch } from 'vue';
 import App from './App.vue';
 import { start } from './app';
 import { config } from './config';
@@ -12,7 +12,11 @@ const SPLASH_MAX_MS = 5000;
 
 async function main(): Promise<void> {
   const { platform, navigator } = await createBrowserPlatform();
-  const app = createApp(App, { nav: navigator });
+  // The demo panel exists only while the stand-ins play the native parts; it loads after the first screen.
+  const DemoPanel = config.useStandIns ? defineAsyncComponent(() => import('./platform/sim/DemoPanel.vue')) : undefined;
+  const app = createApp({
+    render: () => h(App, { nav: navigator }, DemoPanel ? { demo: () => h(DemoPanel) } : {}),
+  });
   // No exception crosses a screen: what the pages' guards do not catch ends here, logged.
   app.config.errorHandler = (err, _instance, info) => platform.log.error('app', info, err);
   window.addEventListener('unhandledrejection', (event) => {

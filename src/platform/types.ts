@@ -3,6 +3,10 @@
 
 import type { AppState } from '../appState';
 import type { ServiceClient } from '../service/client';
+import type { Ble } from './ble';
+import type { FetalMonitor } from './fetalMonitor';
+import type { GlucoseSdk } from './glucoseSdk';
+import type { WifiProbe } from './wifiProbe';
 
 /** Query pairs of a page address: values are the decoded texts. */
 export type Query = Record<string, string>;
@@ -170,4 +174,12 @@ export interface Platform {
   service: ServiceClient;
   /** App-wide state of this process. */
   app: AppState;
+  /** Bluetooth LE central. */
+  ble: Ble;
+  /** The glucose meter maker's SDK. */
+  glucoseSdk: GlucoseSdk;
+  /** The fetal-monitor plugin. */
+  fetalMonitor: FetalMonitor;
+  /** The Wi-Fi probe plugin. */
+  wifiProbe: WifiProbe;
 }

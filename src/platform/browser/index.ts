@@ -4,6 +4,8 @@ import { createAppState } from '../../appState';
 import { config } from '../../config';
 import { ServiceClient } from '../../service/client';
 import { createEvents } from '../events';
+import { lazyService } from '../lazy';
+import type { StandIns } from '../sim';
 import type { Platform } from '../types';
 import { createBrowserHttp } from './http';
 import { createBrowserLog } from './log';
@@ -25,6 +27,9 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; nav
     history: createWindowHistory(),
     beforeBack: closeTopOverlay,
   });
+  // In a browser the native parts are played by the stand-ins, loaded when a screen first uses one.
+  let standIns: Promise<StandIns> | undefined;
+  const loadStandIns = () => (standIns ??= import('../sim').then((m) => m.createStandIns({ log })));
   const platform: Platform = {
     nav,
     ui: createBrowserUi(),
@@ -36,6 +41,10 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; nav
     log,
     service: new ServiceClient(http, config.baseUrl),
     app: createAppState(),
+    ble: lazyService(() => loadStandIns().then((s) => s.ble)),
+    glucoseSdk: lazyService(() => loadStandIns().then((s) => s.glucoseSdk)),
+    fetalMonitor: lazyService(() => loadStandIns().then((s) => s.fetalMonitor)),
+    wifiProbe: lazyService(() => loadStandIns().then((s) => s.wifiProbe)),
   };
   nav.start();
   return { platform, navigator: nav };

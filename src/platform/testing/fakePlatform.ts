@@ -4,6 +4,7 @@
 import { createAppState } from '../../appState';
 import { ServiceClient } from '../../service/client';
 import { createEvents } from '../events';
+import { createStandIns, type StandIns } from '../sim';
 import type {
   AppProperties,
   DownloadTask,
@@ -273,6 +274,8 @@ export class FakeLog implements Log {
 }
 
 export interface FakePlatform extends Platform {
+  /** The stand-ins behind ble, glucoseSdk, fetalMonitor and wifiProbe, with their controls. */
+  standIns: StandIns;
   nav: FakeNav;
   ui: FakeUi;
   store: FakeStore;
@@ -285,7 +288,13 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   const http = new FakeHttp();
   const log = new FakeLog();
+  const standIns = createStandIns({ log });
   return {
+    standIns,
+    ble: standIns.ble,
+    glucoseSdk: standIns.glucoseSdk,
+    fetalMonitor: standIns.fetalMonitor,
+    wifiProbe: standIns.wifiProbe,
     nav: new FakeNav(),
     ui: new FakeUi(),
     store: new FakeStore(),
