@@ -424,7 +424,7 @@ export class BTDevice {
     const alive = () => epoch === this._epoch;
     setTimeout(() => {
       if (!alive()) return;
-      const where = `,deviceId=${this.deviceId},serviceId=${this.serviceId},characteristicId=${this.notifyId}`;
+      const where = `${this.deviceId},serviceId=${this.serviceId},characteristicId=${this.notifyId}`;
       try {
         this.ble
           .notifyCharacteristicValueChange({
@@ -444,7 +444,7 @@ export class BTDevice {
                   type: 'readyWrite',
                   success: true,
                   msg: '写数据准备好',
-                  data: '2 注册数据事件成功...' + where,
+                  data: '2 注册数据事件成功...,deviceId=' + where,
                 });
               }, SHORT_DELAY_MS);
             },
@@ -455,7 +455,7 @@ export class BTDevice {
                 type: 'readyWrite',
                 success: false,
                 msg: '准备写数据失败',
-                data: '2 注册数据事件失败...' + where,
+                data: '2 注册数据事件失败...,deviceId=' + where,
               });
             },
           );
