@@ -11,6 +11,7 @@ import type {
 import { getFtSystemTime } from '../../service/utils';
 import { analyseNst } from './nst';
 import { getScenario, type Scenario } from './scenario';
+import { createRandom } from './random';
 
 /** Scenarios that stream a trace. */
 export type CtgKind = Exclude<Scenario['fetal'], 'nodevice'>;
@@ -79,17 +80,6 @@ const profiles: Record<CtgKind, Profile> = {
   },
 };
 
-/** mulberry32: small, fast and good enough for a demo trace. */
-export function createRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Shape {
   at: number;
