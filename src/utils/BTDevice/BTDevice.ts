@@ -134,15 +134,8 @@ export class BTDevice {
     this.retry = true;
     this.openblue = false;
     this.id = this._randomn(10);
-    this.isBlueToothOpen = false;
-    this.devices = [];
-    this.connected = false;
-    this.currentDeviceType = '';
-    this._discoveryStarted = false;
-    this.deviceName = '';
+    this._forgetMeter();
     this.deviceId = '';
-    this.inicallback = undefined;
-    this.inijsonParam = undefined;
   }
 
   _randomn(n: number): string {
@@ -576,6 +569,11 @@ export class BTDevice {
     this._epoch++;
     this._detachAll();
     this.searchDevicing = false;
+    this._forgetMeter();
+  }
+
+  /** What both a reset and a close clear: the adapter state and the meter being looked for. */
+  private _forgetMeter(): void {
     this.isBlueToothOpen = false;
     this.devices = [];
     this.connected = false;
