@@ -60,7 +60,7 @@ export function ensureChromium() {
     console.log("Installing Debian's chromium package ...");
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], { env });
-    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], { env });
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
     found = findChromium();
   }
   if (!found) {
