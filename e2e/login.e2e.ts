@@ -150,3 +150,21 @@ test.describe('login screen', () => {
     await expect(screen(page).getByPlaceholder('请输入手机密码')).toHaveValue(DEMO_PASSWORD);
   });
 });
+
+test('a launch link with a questionnaire logs in and opens home, leaving no password in the address', async ({ page }) => {
+  const query = new URLSearchParams({
+    template_Name: '产后42天',
+    Delivery_Mode: '0',
+    userType: '0',
+    telephone: '13800000002',
+    password: DEMO_PASSWORD,
+    userid: '17',
+  });
+  const answer = page.waitForResponse((r) => r.url().includes('vaqsystem/AfterLogin'));
+  await page.goto(`./?${query}`);
+  expect((await answer).headers()['x-served-base']).toBe('/api/');
+  await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index\?detail=/);
+  expect(decodeURIComponent(page.url())).toContain('"title":"产后42天"');
+  expect(page.url()).not.toContain(DEMO_PASSWORD);
+});
