@@ -70,6 +70,34 @@ describe('start-up', () => {
   });
 });
 
+describe('a lost session', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stops both polls, shows the service’s text once and relaunches the login screen', async () => {
+    const { p } = boot();
+    await flush();
+    const poll = vi.fn();
+    p.app.timer = setInterval(poll, 8000);
+    p.app.timers = setInterval(poll, 8000);
+    p.http.reply('vaqsystem/GetAllEquipmentsByPid', { code: 401, data: null, info: '登录已失效，请重新登录' });
+    const answers = await Promise.all([
+      p.service.post('vaqsystem/GetAllEquipmentsByPid', { pregnant_id: 1 }),
+      p.service.post('vaqsystem/GetAllEquipmentsByPid', { pregnant_id: 1 }),
+    ]);
+    expect(answers.map((a) => a.code)).toEqual([401, 401]);
+    await flush();
+    expect(p.ui.toasts).toEqual(['登录已失效，请重新登录']);
+    expect(p.nav.calls).toEqual([
+      { op: 'relaunch', url: 'pages/login/login' },
+      { op: 'relaunch', url: 'pages/login/login' },
+    ]);
+    expect([p.app.timer, p.app.timers]).toEqual([null, null]);
+    await vi.advanceTimersByTimeAsync(16000);
+    expect(poll).not.toHaveBeenCalled();
+  });
+});
+
 describe('launch-argument login', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -7,6 +7,7 @@ import { config } from './config';
 import { buildLaunchDetail, getQueryString } from './launch';
 import { ENTRY_ROUTE } from './pages';
 import type { Platform } from './platform/types';
+import { stopPolls } from './service/answerSheets';
 import { storeLoginRecord, type LoginRecord } from './service/loginRecord';
 
 export const VERSION_PUBLISH_DELAY_MS = 200;
@@ -20,6 +21,7 @@ export interface StartOptions {
 export function start(platform: Platform, options: StartOptions = {}): void {
   const autoUpdate = options.autoUpdate ?? defaultAutoUpdate;
   platform.service.setBaseUrl(config.baseUrl);
+  platform.service.onSessionLost = (info) => endSession(platform, info);
 
   const published = publishVersion(platform);
   void platform.nav.relaunch(ENTRY_ROUTE);
@@ -29,6 +31,16 @@ export function start(platform: Platform, options: StartOptions = {}): void {
     void published.then((version) => autoUpdate(platform, version.id || 0));
   }, UPDATE_CHECK_DELAY_MS);
   void launchLogin(platform);
+}
+
+/** Text of a lost session whose answer carries none. */
+export const SESSION_LOST_FALLBACK = '登录已失效，请重新登录';
+
+/** The service no longer knows the session: the polls stop and she logs in again. */
+export function endSession(platform: Platform, info: string): void {
+  stopPolls(platform.app);
+  platform.ui.toast(info || SESSION_LOST_FALLBACK);
+  platform.nav.relaunch(ENTRY_ROUTE).catch((err: unknown) => platform.log.error('app endSession', err));
 }
 
 /**

@@ -66,4 +66,22 @@ describe('ServiceClient', () => {
       errMsg: `request:fail invalid answer statusCode:${status}`,
     });
   });
+
+  it('reports a lost session once for a burst of 401 answers, and again for a later loss', async () => {
+    const lost = { code: 401, data: null, info: '登录已失效，请重新登录' };
+    let answer: unknown = lost;
+    const { http } = httpAnswering(() => ok(answer));
+    const client = new ServiceClient(http, '/api/');
+    const told: string[] = [];
+    client.onSessionLost = (info) => told.push(info);
+    const burst = await Promise.all([client.post('a'), client.post('b'), client.get('c')]);
+    expect(burst).toEqual([lost, lost, lost]);
+    expect(told).toEqual(['登录已失效，请重新登录']);
+
+    answer = { code: 200, data: {}, info: '响应成功' };
+    await client.post('vaqsystem/AfterLogin');
+    answer = lost;
+    await client.post('d');
+    expect(told).toHaveLength(2);
+  });
 });

@@ -13,8 +13,18 @@ export type Body = Record<string, unknown>;
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
+/** The service's code for a request without a valid session. */
+export const SESSION_LOST_CODE = 401;
+
 export class ServiceClient {
   private base: string;
+  /** Counts session losses, so that the answers of requests sent before one are not reported again. */
+  private sessionGeneration = 0;
+  /**
+   * Told once per lost session, with the answer's `info`: a burst of 401 answers to requests
+   * sent before the loss is one loss. The answer still goes to its caller as a refusal.
+   */
+  onSessionLost: ((info: string) => void) | undefined;
 
   constructor(
     private readonly http: Http,
@@ -41,6 +51,7 @@ export class ServiceClient {
   }
 
   private async exchange<T>(method: 'GET' | 'POST', path: string, data: Body): Promise<Envelope<T>> {
+    const generation = this.sessionGeneration;
     const res = await this.http.request({
       url: this.base + path,
       method,
@@ -49,7 +60,14 @@ export class ServiceClient {
       timeout: REQUEST_TIMEOUT_MS,
     });
     const body = res.data;
-    if (body !== null && typeof body === 'object' && !Array.isArray(body)) return body as Envelope<T>;
+    if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+      const envelope = body as Envelope<T>;
+      if (envelope.code === SESSION_LOST_CODE && generation === this.sessionGeneration) {
+        this.sessionGeneration++;
+        this.onSessionLost?.(typeof envelope.info === 'string' ? envelope.info : '');
+      }
+      return envelope;
+    }
     // An answer that is no envelope cannot be interpreted by any caller: treat it as a transport failure.
     const failure: HttpFailure = { errMsg: `request:fail invalid answer statusCode:${res.statusCode}` };
     throw failure;
