@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isMainlandIdCard, isMainlandMobile, isPasswordLengthValid, isPureChineseOrLatinName } from './validate';
+import { isMainlandIdCard, isMainlandMobile, isPasswordLengthValid, isPureChineseOrLatinName, isValidAge } from './validate';
 
 describe('isMainlandMobile', () => {
   it.each([
@@ -67,5 +67,24 @@ describe('isPasswordLengthValid', () => {
     ['12345😀', true], // an emoji is one character
   ])('%j → %s', (text, ok) => {
     expect(isPasswordLengthValid(text)).toBe(ok);
+  });
+});
+
+describe('isValidAge', () => {
+  it.each([
+    ['1', true],
+    ['120', true],
+    [30, true],
+    [' 30 ', true],
+    ['0', false],
+    ['121', false],
+    [0, false],
+    ['', false],
+    ['29.5', false],
+    ['-5', false],
+    ['1e2', false],
+    ['三十', false],
+  ])('%j → %s', (value, ok) => {
+    expect(isValidAge(value)).toBe(ok);
   });
 });

@@ -51,3 +51,14 @@ export function isPasswordLengthValid(text: string): boolean {
   const n = passwordLength(text);
   return n >= PASSWORD_MIN_LENGTH && n <= PASSWORD_MAX_LENGTH;
 }
+
+export const AGE_MIN = 1;
+export const AGE_MAX = 120;
+
+/** Age in whole years, 1..120, as typed (digits only, no sign or decimals) or as stored. */
+export function isValidAge(value: string | number): boolean {
+  const text = typeof value === 'number' ? String(value) : value.trim();
+  if (!/^\d{1,3}$/.test(text)) return false;
+  const age = Number(text);
+  return age >= AGE_MIN && age <= AGE_MAX;
+}
