@@ -113,6 +113,24 @@ export interface Http {
   download(url: string, opts?: { timeout?: number }): DownloadTask;
 }
 
+/** Rejection record of the files service. */
+export interface FileFailure {
+  errMsg: string;
+  /** 'open': nothing can be opened at the path; 'read': it exists but could not be read. */
+  stage: 'open' | 'read' | 'write';
+}
+
+/** Files kept by the app: downloaded temporary files made permanent, read back and removed. */
+export interface Files {
+  /** Keeps a downloaded temporary file; resolves with its permanent path, which keeps the file's extension. */
+  save(tempFilePath: string): Promise<string>;
+  /** The file as UTF-8 text; a temporary download path may be read too. */
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Removing a path that holds nothing succeeds. */
+  remove(path: string): Promise<void>;
+}
+
 export type Listener = (...args: unknown[]) => void;
 
 export interface Events {
@@ -147,6 +165,7 @@ export interface Runtime {
   launchArgs(): string;
   keepScreenOn(on: boolean): Promise<void>;
   setMediaVolume(volume: number): void;
+  /** Installs a saved package; rejects with an errMsg record when it cannot be installed. */
   installPackage(path: string, opts?: { force?: boolean }): Promise<void>;
   restart(): void;
   openUrl(url: string): void;
@@ -167,6 +186,7 @@ export interface Platform {
   store: Store;
   secure: Secure;
   http: Http;
+  files: Files;
   events: Events;
   runtime: Runtime;
   log: Log;

@@ -6,7 +6,8 @@ import { ServiceClient } from '../../service/client';
 import { createEvents } from '../events';
 import { lazyService } from '../lazy';
 import type { StandIns } from '../sim';
-import type { Platform } from '../types';
+import type { Http, Platform } from '../types';
+import { createBrowserFiles } from './files';
 import { createBrowserHttp } from './http';
 import { createBrowserLog } from './log';
 import { Navigator } from './navigator';
@@ -21,7 +22,8 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; nav
   const log = createBrowserLog();
   // Every stored key is in memory before the first screen reads one.
   const store = await createBrowserStore({ log });
-  const http = createBrowserHttp();
+  const http = namedDownloads(createBrowserHttp());
+  const files = createBrowserFiles();
   const nav: Navigator = new Navigator({
     platform: () => platform,
     history: createWindowHistory(),
@@ -36,8 +38,9 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; nav
     store,
     secure: createBrowserSecure({ log }),
     http,
+    files,
     events: createEvents((name, err) => log.error(`event ${name}`, err)),
-    runtime: createBrowserRuntime({ log, exit: () => nav.leave() }),
+    runtime: createBrowserRuntime({ log, exit: () => nav.leave(), files }),
     log,
     service: new ServiceClient(http, config.baseUrl),
     app: createAppState(),
@@ -48,4 +51,24 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; nav
   };
   nav.start();
   return { platform, navigator: nav };
+}
+
+/**
+ * A downloaded file's object URL carries the file name of its address after "#", as a phone's
+ * temporary path keeps it: saving keeps the extension, by which a resource package is known.
+ * Fetching an object URL ignores the fragment.
+ */
+function namedDownloads(http: Http): Http {
+  return {
+    ...http,
+    download(url, opts) {
+      const task = http.download(url, opts);
+      const name = url.replace(/[?#].*$/, '').split('/').pop() ?? '';
+      if (!name) return task;
+      return {
+        ...task,
+        done: task.done.then((r) => (r.tempFilePath.startsWith('blob:') ? { ...r, tempFilePath: `${r.tempFilePath}#${name}` } : r)),
+      };
+    },
+  };
 }

@@ -8,6 +8,8 @@ import { createStandIns, type StandIns } from '../sim';
 import type {
   AppProperties,
   DownloadTask,
+  FileFailure,
+  Files,
   Http,
   HttpFailure,
   HttpRequest,
@@ -70,6 +72,8 @@ export interface ShownModal extends ModalOptions {
 
 export class FakeUi implements Ui {
   toasts: string[] = [];
+  /** The options each toast was shown with, in order. */
+  toastOptions: Array<{ duration?: number } | undefined> = [];
   modals: ShownModal[] = [];
   tips: string[] = [];
   /** Loading texts in order; `loadingShown` tells whether one is up now. */
@@ -81,8 +85,9 @@ export class FakeUi implements Ui {
   answerModals(...answers: boolean[]) {
     this.answers.push(...answers);
   }
-  toast(text: string) {
+  toast(text: string, opts?: { duration?: number }) {
     this.toasts.push(text);
+    this.toastOptions.push(opts);
   }
   async modal(opts: ModalOptions): Promise<boolean> {
     const answer = this.answers.length ? (this.answers.shift() as boolean) : true;
@@ -153,13 +158,34 @@ export interface SentRequest {
   header: Record<string, string>;
 }
 
+/** How a scripted download ends: the file arrives with a status, the transfer fails, or it never ends. */
+export type DownloadReply =
+  | { statusCode?: number; body?: string | Uint8Array; progress?: number[] }
+  | { fail: HttpFailure }
+  | 'hang';
+
 type Handler = (body: Record<string, unknown>, req: SentRequest) => unknown;
 type Reply = { kind: 'answer'; handler: Handler } | { kind: 'fail'; failure: HttpFailure } | { kind: 'hang' };
 
 /** Answers by path (the part after ".../api/"); unknown paths hang, like a service that never answers. */
 export class FakeHttp implements Http {
   requests: SentRequest[] = [];
+  /** Addresses of the downloads started, in order. */
+  downloads: string[] = [];
+  /** Downloads abort() was called on. */
+  aborted: string[] = [];
+  /** Where downloaded bodies land as temporary files; set by createFakePlatform. */
+  files?: FakeFiles;
   private replies = new Map<string, Reply>();
+  private downloadReplies: Array<{ match: string | RegExp; reply: DownloadReply }> = [];
+
+  /**
+   * Answers downloads whose address contains `match` (or matches it); the latest rule wins.
+   * Unmatched downloads never end.
+   */
+  replyDownload(match: string | RegExp, reply: DownloadReply) {
+    this.downloadReplies.unshift({ match, reply });
+  }
 
   /** Answer a path with an envelope, or with what a handler makes of the body. */
   reply(path: string, answer: unknown | Handler) {
@@ -199,12 +225,98 @@ export class FakeHttp implements Http {
   async upload(): Promise<HttpResponse> {
     return { statusCode: 200, data: { code: 200, data: null, info: '' }, header: {} };
   }
-  download(): DownloadTask {
-    return {
-      done: new Promise(() => {}),
-      onProgress() {},
-      abort() {},
+  download(url = ''): DownloadTask {
+    this.downloads.push(url);
+    const rule = this.downloadReplies.find((r) => (typeof r.match === 'string' ? url.includes(r.match) : r.match.test(url)));
+    const reply = rule?.reply ?? 'hang';
+    const listeners: Array<Parameters<DownloadTask['onProgress']>[0]> = [];
+    let rejectAbort: (f: HttpFailure) => void = () => {};
+    const aborted = new Promise<never>((_, reject) => {
+      rejectAbort = reject;
+    });
+    aborted.catch(() => undefined);
+    const finish = async (): Promise<{ statusCode: number; tempFilePath: string }> => {
+      if (reply === 'hang') return new Promise(() => {});
+      // Listeners are attached right after download() returns.
+      await Promise.resolve();
+      if ('fail' in reply) throw reply.fail;
+      const body = reply.body ?? '';
+      const total = typeof body === 'string' ? new TextEncoder().encode(body).byteLength : body.byteLength;
+      for (const progress of reply.progress ?? []) {
+        for (const fn of listeners) fn({ progress, totalBytesWritten: Math.round((total * progress) / 100), totalBytesExpectedToWrite: total });
+        await Promise.resolve();
+      }
+      const tempFilePath = this.files ? this.files.putTemp(url, body) : `_doc/uniapp_temp/download/${url.split('/').pop() ?? ''}`;
+      return { statusCode: reply.statusCode ?? 200, tempFilePath };
     };
+    return {
+      done: Promise.race([finish(), aborted]),
+      onProgress(fn) {
+        listeners.push(fn);
+      },
+      abort: () => {
+        this.aborted.push(url);
+        rejectAbort({ errMsg: 'downloadFile:fail abort' });
+      },
+    };
+  }
+}
+
+/** Files in memory. Temporary files come from FakeHttp downloads; saved ones get "_doc/update/" paths. */
+export class FakeFiles implements Files {
+  /** Every file by path, temporary and saved. */
+  readonly map = new Map<string, Uint8Array>();
+  saved: string[] = [];
+  removed: string[] = [];
+  private failures = new Map<'save' | 'readText' | 'readBytes' | 'remove', FileFailure>();
+  private count = 0;
+
+  /** Makes the next calls of an operation reject. */
+  fail(op: 'save' | 'readText' | 'readBytes' | 'remove', failure: FileFailure = { errMsg: `${op}:fail`, stage: 'read' }) {
+    this.failures.set(op, failure);
+  }
+  /** Places a temporary file named after the address it came from; returns its path. */
+  putTemp(url: string, body: string | Uint8Array): string {
+    const name = url.replace(/[?#].*$/, '').split('/').pop() ?? '';
+    const path = `_doc/uniapp_temp/download/${++this.count}-${name}`;
+    this.map.set(path, typeof body === 'string' ? new TextEncoder().encode(body) : body);
+    return path;
+  }
+  text(path: string): string | undefined {
+    const bytes = this.map.get(path);
+    return bytes && new TextDecoder().decode(bytes);
+  }
+  private check(op: 'save' | 'readText' | 'readBytes' | 'remove') {
+    const failure = this.failures.get(op);
+    if (failure) throw failure;
+  }
+  private bytes(op: string, path: string): Uint8Array {
+    const bytes = this.map.get(path);
+    if (!bytes) throw { errMsg: `${op}:fail no such file or directory`, stage: 'open' } satisfies FileFailure;
+    return bytes;
+  }
+  async save(tempFilePath: string) {
+    this.check('save');
+    const bytes = this.bytes('saveFile', tempFilePath);
+    const ext = /\.[A-Za-z0-9]{1,10}$/.exec(tempFilePath)?.[0] ?? '';
+    const path = `_doc/update/${++this.count}${ext}`;
+    this.map.delete(tempFilePath);
+    this.map.set(path, bytes);
+    this.saved.push(path);
+    return path;
+  }
+  async readText(path: string) {
+    this.check('readText');
+    return new TextDecoder().decode(this.bytes('readFile', path));
+  }
+  async readBytes(path: string) {
+    this.check('readBytes');
+    return this.bytes('readFile', path);
+  }
+  async remove(path: string) {
+    this.check('remove');
+    this.map.delete(path);
+    this.removed.push(path);
   }
 }
 
@@ -228,6 +340,8 @@ export class FakeRuntime implements Runtime {
   exited = 0;
   restarted = 0;
   installed: string[] = [];
+  /** When set, installPackage rejects with it. */
+  installFailure?: { errMsg: string };
 
   systemInfo() {
     return this.info;
@@ -246,6 +360,7 @@ export class FakeRuntime implements Runtime {
     this.volume = volume;
   }
   async installPackage(path: string) {
+    if (this.installFailure) throw this.installFailure;
     this.installed.push(path);
   }
   restart() {
@@ -281,12 +396,15 @@ export interface FakePlatform extends Platform {
   store: FakeStore;
   secure: FakeSecure;
   http: FakeHttp;
+  files: FakeFiles;
   runtime: FakeRuntime;
   log: FakeLog;
 }
 
 export function createFakePlatform(): FakePlatform {
   const http = new FakeHttp();
+  const files = new FakeFiles();
+  http.files = files;
   const log = new FakeLog();
   const standIns = createStandIns({ log });
   return {
@@ -300,6 +418,7 @@ export function createFakePlatform(): FakePlatform {
     store: new FakeStore(),
     secure: new FakeSecure(),
     http,
+    files,
     events: createEvents((name, err) => log.error(`event ${name}`, err)),
     runtime: new FakeRuntime(),
     log,
