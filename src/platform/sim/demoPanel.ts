@@ -37,7 +37,14 @@ export const scenarioLabels: Labels = {
   probe: { title: '探头', choices: { normal: '正常', silent: '无响应' } },
   payment: { title: '支付', choices: { confirm: '确认', cancel: '取消', fail: '失败' } },
   bluetooth: { title: '蓝牙', choices: { on: '开', off: '关' } },
+  update: { title: '升级', choices: { latest: '最新', newer: '新版本', force: '强制', broken: '损坏' } },
 };
+
+/** Screens no menu row opens: the panel offers a way in. */
+export const panelLinks: ReadonlyArray<{ label: string; url: string }> = [
+  { label: '订单管理', url: 'pages/orderManagement/orderManagement' },
+  { label: '我的套餐', url: 'pages/myCombo/myCombo' },
+];
 
 export interface ChoiceRow {
   key: ScenarioKey;

@@ -14,6 +14,8 @@ export const scenarioChoices = {
   payment: ['confirm', 'cancel', 'fail'],
   /** Phone's Bluetooth adapter. */
   bluetooth: ['on', 'off'],
+  /** Update file of the demo service: no newer release, a newer one, a forced one, a broken package. */
+  update: ['latest', 'newer', 'force', 'broken'],
 } as const;
 
 export type ScenarioKey = keyof typeof scenarioChoices;
@@ -26,6 +28,7 @@ export const defaultScenario: Scenario = {
   probe: 'normal',
   payment: 'confirm',
   bluetooth: 'on',
+  update: 'latest',
 };
 
 /** Values for the readings the meters give in their normal scenario. */
@@ -36,7 +39,26 @@ export interface ScenarioValues {
   glucose: string;
 }
 
-const current: Scenario = { ...defaultScenario };
+/** The demo service reads the update scenario from this cookie when it serves the update file. */
+export const UPDATE_COOKIE = 'velmira_demo_update';
+
+function readUpdateCookie(): Scenario['update'] | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const pair = document.cookie.split(';').find((c) => c.trim().startsWith(`${UPDATE_COOKIE}=`));
+  const value = pair?.trim().slice(UPDATE_COOKIE.length + 1);
+  return (scenarioChoices.update as readonly string[]).includes(value ?? '') ? (value as Scenario['update']) : undefined;
+}
+
+function writeUpdateCookie(value: Scenario['update']): void {
+  if (typeof document === 'undefined') return;
+  document.cookie =
+    value === 'latest'
+      ? `${UPDATE_COOKIE}=; path=/; max-age=0; SameSite=Strict`
+      : `${UPDATE_COOKIE}=${value}; path=/; SameSite=Strict`;
+}
+
+// A restart keeps the service's update scenario: the panel starts from the cookie.
+const current: Scenario = { ...defaultScenario, update: readUpdateCookie() ?? defaultScenario.update };
 const values: ScenarioValues = { sys: 118, dia: 76, pulse: 78, glucose: '5.6' };
 const listeners = new Set<(s: Scenario) => void>();
 
@@ -51,6 +73,7 @@ export function getScenarioValues(): Readonly<ScenarioValues> {
 export function setScenario<K extends ScenarioKey>(key: K, value: Scenario[K]): void {
   if (!(scenarioChoices[key] as readonly string[]).includes(value)) return;
   current[key] = value;
+  if (key === 'update') writeUpdateCookie(value as Scenario['update']);
   for (const fn of listeners) fn(current);
 }
 
@@ -64,6 +87,7 @@ export function onScenarioChange(fn: (s: Scenario) => void): () => void {
 }
 
 export function resetScenario(): void {
+  if (current.update !== defaultScenario.update) writeUpdateCookie(defaultScenario.update);
   Object.assign(current, defaultScenario);
   Object.assign(values, { sys: 118, dia: 76, pulse: 78, glucose: '5.6' });
 }
