@@ -12,6 +12,7 @@ import { equipmentStore } from './equipment';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { accountRoutes } from './routes/account';
 import { equipmentRoutes } from './routes/equipment';
+import { webRoutes } from './web';
 
 /** The default base and one per campus; each serves the whole API. */
 export const API_BASES = ['/api/', '/campus/0/api/', '/campus/1/api/'] as const;
@@ -65,6 +66,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
       { prefix: base.slice(0, -1) },
     );
   }
+
+  app.register(webRoutes);
 
   // API callers read the envelope only, so failures keep HTTP 200 and say what went wrong in `code`.
   // A refused request's message may quote the body (a parser's might), so it reaches neither the
