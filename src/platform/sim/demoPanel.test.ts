@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { applyValueText, chooseScenario, parseValueText, scenarioRows, valueFields } from './demoPanel';
-import { getScenario, getScenarioValues, resetScenario, scenarioChoices } from './scenario';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { applyValueText, chooseScenario, panelLinks, parseValueText, scenarioRows, valueFields } from './demoPanel';
+import { applyScenarioQuery, getScenario, getScenarioValues, resetScenario, scenarioChoices } from './scenario';
 
-afterEach(() => resetScenario());
+afterEach(() => {
+  resetScenario();
+  vi.unstubAllGlobals();
+});
 
 const field = (key: string) => valueFields.find((f) => f.key === key)!;
 
@@ -43,5 +46,22 @@ describe('demo panel rules', () => {
     expect(applyValueText(field('sys'), '142')).toBe(true);
     expect(applyValueText(field('dia'), 'abc')).toBe(false);
     expect(getScenarioValues()).toMatchObject({ sys: 142, dia: 76 });
+  });
+
+  it('hands the update scenario to the demo service in its cookie; the latest release removes it', () => {
+    const doc = { cookie: '' };
+    vi.stubGlobal('document', doc);
+    applyScenarioQuery('?demo=update:newer');
+    expect(doc.cookie).toBe('velmira_demo_update=newer; path=/; SameSite=Strict');
+    chooseScenario('update', 'latest');
+    expect(doc.cookie).toBe('velmira_demo_update=; path=/; max-age=0; SameSite=Strict');
+    expect(scenarioRows().find((r) => r.key === 'update')?.options.map((o) => o.label)).toEqual(['最新', '新版本', '强制', '损坏']);
+  });
+
+  it('links the screens no menu row opens', () => {
+    expect(panelLinks).toEqual([
+      { label: '订单管理', url: 'pages/orderManagement/orderManagement' },
+      { label: '我的套餐', url: 'pages/myCombo/myCombo' },
+    ]);
   });
 });

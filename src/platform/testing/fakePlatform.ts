@@ -23,6 +23,7 @@ import type {
   Store,
   SystemInfo,
   Ui,
+  UploadRequest,
 } from '../types';
 
 export const FAKE_BASE_URL = 'http://service.test/api/';
@@ -222,7 +223,7 @@ export class FakeHttp implements Http {
     const data = reply.handler((req.data ?? {}) as Record<string, unknown>, sent);
     return { statusCode: 200, data, header: {} };
   }
-  async upload(): Promise<HttpResponse> {
+  async upload(_req: UploadRequest): Promise<HttpResponse> {
     return { statusCode: 200, data: { code: 200, data: null, info: '' }, header: {} };
   }
   download(url = ''): DownloadTask {
@@ -369,7 +370,7 @@ export class FakeRuntime implements Runtime {
   openUrl(url: string) {
     this.opened.push(url);
   }
-  async chooseImage() {
+  async chooseImage(_opts?: { count?: number }) {
     return [] as string[];
   }
   previewImage() {}
