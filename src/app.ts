@@ -7,6 +7,7 @@ import { config } from './config';
 import { buildLaunchDetail, getQueryString } from './launch';
 import { ENTRY_ROUTE } from './pages';
 import type { Platform } from './platform/types';
+import { ensureLocalRecords } from './records/localRecords';
 import { stopPolls } from './service/answerSheets';
 import { storeLoginRecord, type LoginRecord } from './service/loginRecord';
 
@@ -26,7 +27,7 @@ export function start(platform: Platform, options: StartOptions = {}): void {
   const published = publishVersion(platform);
   void platform.nav.relaunch(ENTRY_ROUTE);
 
-  void ensureMeasurementList(platform);
+  void ensureLocalRecords(platform);
   setTimeout(() => {
     void published.then((version) => autoUpdate(platform, version.id || 0));
   }, UPDATE_CHECK_DELAY_MS);
@@ -77,14 +78,6 @@ function readStoredVersion(platform: Platform): number | undefined {
   if (record === undefined || record === null || record === '') return undefined;
   const id = typeof record === 'object' ? (record as { id?: unknown }).id : undefined;
   return typeof id === 'number' && Number.isFinite(id) ? id : Number(id) || 0;
-}
-
-async function ensureMeasurementList(platform: Platform): Promise<void> {
-  try {
-    await platform.store.get('xt_info');
-  } catch {
-    await platform.store.set('xt_info', []);
-  }
 }
 
 interface LoginAnswer {
