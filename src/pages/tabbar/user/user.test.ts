@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../../config';
 import type { HttpResponse, UploadRequest } from '../../../platform/types';
 import { createFakePlatform, flush, type FakePlatform } from '../../../platform/testing/fakePlatform';
-import { ANSWER_SHEETS_KEY, MESSAGE_TAB } from '../../../service/answerSheets';
+import { ANSWER_SHEETS_KEY, MESSAGE_TAB, startPoll } from '../../../service/answerSheets';
 import { storeLoginRecord } from '../../../service/loginRecord';
 import { sampleLoginRecord } from '../../../service/loginRecord.fixture';
 import UserCentrePage, { MENU, phoneBrand, uploadedAddresses } from './user';
@@ -228,7 +228,7 @@ describe('the answer-sheet poll while the user centre is shown', () => {
   it('stops the home poll and polls first after 8 s; badge = this screen’s expiring devices + unread sheets', async () => {
     const p = createFakePlatform();
     const homeTick = vi.fn();
-    p.app.timer = setInterval(homeTick, 8000);
+    p.app.timer = startPoll(homeTick, { immediate: false });
     p.store.setSync('aboutToExpire', [{ id: 1 }, { id: 2 }]);
     p.http.reply(POLL, { code: 200, data: { userInfo: { pregrant_answer_info: [sheet(11)], child_answerinfo: [] } }, info: '' });
     await openPage(p);
@@ -270,7 +270,7 @@ describe('logout', () => {
     const p = createFakePlatform();
     p.http.reply(POLL, { code: 200, data: { userInfo: {} }, info: '' });
     const page = await openPage(p);
-    p.app.timer = setInterval(() => p.http.request({ url: `x/api/${POLL}`, method: 'POST' }), 8000);
+    p.app.timer = startPoll(() => void p.http.request({ url: `x/api/${POLL}`, method: 'POST' }), { immediate: false });
     const stored = new Map(p.store.map);
     const secure = new Map(p.secure.map);
 
