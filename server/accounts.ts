@@ -23,6 +23,10 @@ export interface AccountRow {
   /** YYYY-MM-DD. */
   delivery_date: string | null;
   delivery_mode: number | null;
+  /** YYYY-MM-DD set by the woman; when null the due date follows from the LMP. */
+  due_date: string | null;
+  /** Age in years as the woman gave it; when null it follows from the identity number. */
+  age: number | null;
 }
 
 export interface LoginRecord {
@@ -41,7 +45,8 @@ export interface LoginRecord {
   P_Yuchanqi: string | null;
   Doctor_Id: string;
   Doctor_Name: string;
-  PassWord: string;
+  /** Only when the caller has just proved or chosen it. */
+  PassWord?: string;
   isDelivery: number;
   Delivery_Date: string | null;
   Delivery_Mode: number | null;
@@ -59,15 +64,30 @@ export interface NewAccount {
 export interface AccountStore {
   byPhone(phone: string): AccountRow | undefined;
   byId(id: number): AccountRow | undefined;
+  byAwiId(awiId: number): AccountRow | undefined;
   /** Returns the new PregnantID, or null when the phone is already registered. */
   create(account: NewAccount, now: Date): number | null;
   /** False when no account has the id. */
   setPasswordHash(id: number, hash: string): boolean;
+  setDueDate(id: number, dueDate: string): boolean;
+  /** Replaces what the woman may edit of her own data; never the phone or the password. */
+  updateProfile(id: number, profile: ProfileUpdate): boolean;
+}
+
+export interface ProfileUpdate {
+  name: string;
+  idCard: string;
+  husbandTelephone: string;
+  doctorId: string;
+  age: number;
+  /** YYYY-MM-DD; null keeps the stored one. */
+  lmp: string | null;
 }
 
 const SELECT = `
   SELECT a.pregnant_id, a.awi_id, a.pat_id, a.type, a.name, a.telephone, a.id_card, a.husband_telephone,
-         a.lmp, a.doctor_id, d.name AS doctor_name, a.password_hash, a.is_delivery, a.delivery_date, a.delivery_mode
+         a.lmp, a.doctor_id, d.name AS doctor_name, a.password_hash, a.is_delivery, a.delivery_date, a.delivery_mode,
+         a.due_date, a.age
   FROM account a LEFT JOIN doctor d ON d.doctor_id = a.doctor_id`;
 
 function isUniqueViolation(err: unknown): boolean {
@@ -77,15 +97,22 @@ function isUniqueViolation(err: unknown): boolean {
 export function accountStore(db: Db): AccountStore {
   const byPhone = db.prepare<[string], AccountRow>(`${SELECT} WHERE a.telephone = ?`);
   const byId = db.prepare<[number], AccountRow>(`${SELECT} WHERE a.pregnant_id = ?`);
+  const byAwiId = db.prepare<[number], AccountRow>(`${SELECT} WHERE a.awi_id = ?`);
   // The questionnaire id runs in its own sequence beside PregnantID.
   const insert = db.prepare(`
     INSERT INTO account (awi_id, type, name, telephone, id_card, password_hash, created_at)
     VALUES ((SELECT COALESCE(MAX(awi_id), 7000) + 1 FROM account), @type, @name, @telephone, @id_card, @hash, @created_at)`);
   const updateHash = db.prepare('UPDATE account SET password_hash = ? WHERE pregnant_id = ?');
+  const updateDueDate = db.prepare('UPDATE account SET due_date = ? WHERE pregnant_id = ?');
+  const updateProfile = db.prepare(`
+    UPDATE account SET name = @name, id_card = @id_card, husband_telephone = @husband_telephone,
+                       doctor_id = @doctor_id, age = @age, lmp = COALESCE(@lmp, lmp)
+    WHERE pregnant_id = @id`);
 
   return {
     byPhone: (phone) => byPhone.get(phone),
     byId: (id) => byId.get(id),
+    byAwiId: (id) => byAwiId.get(id),
     create(account, now) {
       try {
         const result = insert.run({
@@ -104,37 +131,59 @@ export function accountStore(db: Db): AccountStore {
       }
     },
     setPasswordHash: (id, hash) => updateHash.run(hash, id).changes > 0,
+    setDueDate: (id, dueDate) => updateDueDate.run(dueDate, id).changes > 0,
+    updateProfile: (id, p) =>
+      updateProfile.run({
+        id,
+        name: p.name,
+        id_card: p.idCard,
+        husband_telephone: p.husbandTelephone,
+        doctor_id: p.doctorId,
+        age: p.age,
+        lmp: p.lmp,
+      }).changes > 0,
   };
+}
+
+/** The day the pregnancy figures are counted to: the birth once there was one, else `now`. */
+export function gestationDay(row: AccountRow, now: Date): Date {
+  return deliveredOn(row) ?? now;
+}
+
+function deliveredOn(row: AccountRow): Date | null {
+  return row.is_delivery === 1 && row.delivery_date !== null ? parseDate(row.delivery_date) : null;
 }
 
 /**
  * The login record as of `now`. Pregnancy figures are derived from the LMP; after a birth they
  * stay at the age of the pregnancy on the day of the birth. `password` is the one the caller
- * just proved or chose: only its hash is stored.
+ * just proved or chose (only its hash is stored); without one the record has no `PassWord`.
  */
-export function loginRecord(row: AccountRow, password: string, now: Date): LoginRecord {
-  const deliveredOn = row.is_delivery === 1 && row.delivery_date !== null ? parseDate(row.delivery_date) : null;
-  const gestation = gestationOn(row.lmp, deliveredOn ?? now);
-  return {
+export function loginRecord(row: AccountRow, password: string | undefined, now: Date): LoginRecord {
+  const delivered = deliveredOn(row);
+  const gestation = gestationOn(row.lmp, gestationDay(row, now));
+  const record: LoginRecord = {
     PregnantID: row.pregnant_id,
     awiId: row.awi_id,
     patID: row.pat_id,
     Type: row.type,
     p_currenttime: formatDateTime(now),
     P_Name: row.name,
-    P_Age: ageFromIdCard(row.id_card, now),
+    P_Age: row.age ?? ageFromIdCard(row.id_card, now),
     P_Telephone: row.telephone,
     P_IdCard: row.id_card,
     P_Husband_Telephone: row.husband_telephone,
     P_Now_Yunzhou: gestation?.week ?? null,
     P_YunTian: gestation?.day ?? null,
-    P_Yuchanqi: dueDateText(row.lmp),
+    P_Yuchanqi: row.due_date !== null ? `${row.due_date} 00:00:00` : dueDateText(row.lmp),
     Doctor_Id: row.doctor_id ?? '',
     Doctor_Name: row.doctor_name ?? '',
     PassWord: password,
     isDelivery: row.is_delivery,
-    Delivery_Date: deliveredOn ? formatDate(deliveredOn) : null,
-    Delivery_Mode: deliveredOn ? row.delivery_mode : null,
-    Delivery_days: deliveredOn ? daysBetween(deliveredOn, now) : null,
+    Delivery_Date: delivered ? formatDate(delivered) : null,
+    Delivery_Mode: delivered ? row.delivery_mode : null,
+    Delivery_days: delivered ? daysBetween(delivered, now) : null,
   };
+  if (password === undefined) delete record.PassWord;
+  return record;
 }

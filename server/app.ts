@@ -1,16 +1,22 @@
 // The demo monitoring service as a Fastify instance: the API under each base, the built app at /.
 
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accountStore } from './accounts';
+import { answerSheetStore } from './answerSheets';
+import { contentStore } from './content';
 import type { ApiContext } from './context';
 import { openDb } from './db';
 import { fail } from './envelope';
 import { equipmentStore } from './equipment';
+import { mediaRoutes } from './media';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
+import { sessionStore } from './sessions';
 import { accountRoutes } from './routes/account';
+import { answerSheetRoutes } from './routes/answerSheets';
+import { contentRoutes } from './routes/content';
 import { equipmentRoutes } from './routes/equipment';
 import { webRoutes } from './web';
 
@@ -19,7 +25,12 @@ export const API_BASES = ['/api/', '/campus/0/api/', '/campus/1/api/'] as const;
 export type ApiBase = (typeof API_BASES)[number];
 
 /** Each domain adds its routes here. */
-const apiRoutes: ReadonlyArray<(api: FastifyInstance, ctx: ApiContext) => void> = [accountRoutes, equipmentRoutes];
+const apiRoutes: ReadonlyArray<(api: FastifyInstance, ctx: ApiContext) => void> = [
+  accountRoutes,
+  equipmentRoutes,
+  answerSheetRoutes,
+  contentRoutes,
+];
 
 // Bodies are not logged, but should anyone log one, its passwords stay out.
 const REDACT = ['password', 'pw', 'body.password', 'body.pw', 'req.body.password', 'req.body.pw'];
@@ -49,7 +60,14 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date());
   const db = openDb(opts.dbFile, { now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
-  const ctx: ApiContext = { accounts: accountStore(db), equipment: equipmentStore(db), now };
+  const ctx: ApiContext = {
+    accounts: accountStore(db),
+    equipment: equipmentStore(db),
+    answerSheets: answerSheetStore(db),
+    content: contentStore(db),
+    sessions: sessionStore(db),
+    now,
+  };
   const app = Fastify({ logger: loggerOptions(opts.logger) });
   app.addHook('onClose', async () => {
     db.close();
@@ -72,6 +90,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   // API callers read the envelope only, so failures keep HTTP 200 and say what went wrong in `code`.
   // A refused request's message may quote the body (a parser's might), so it reaches neither the
   // log nor the answer.
+  // Pictures live beside the database file, outside the API bases.
+  app.register(mediaRoutes, { ctx, dir: join(dirname(resolve(opts.dbFile)), 'media') });
+
   app.setErrorHandler<FastifyError>((err, req, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');

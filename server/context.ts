@@ -1,10 +1,16 @@
-// What the route handlers reach: one store per domain and the service's clock.
+// What the route handlers reach: one store per domain, the sessions and the service's clock.
 
 import type { AccountStore } from './accounts';
+import type { AnswerSheetStore } from './answerSheets';
+import type { ContentStore } from './content';
 import type { EquipmentStore } from './equipment';
+import type { SessionStore } from './sessions';
 
 export interface ApiContext {
   accounts: AccountStore;
   equipment: EquipmentStore;
+  answerSheets: AnswerSheetStore;
+  content: ContentStore;
+  sessions: SessionStore;
   now(): Date;
 }

@@ -60,6 +60,109 @@ export const migrations: readonly string[] = [
      reason            TEXT    NOT NULL DEFAULT ''
    );
    CREATE INDEX equipment_by_pregnant ON equipment (pregnant_id);`,
+  // Only a token's hash is kept, so a copy of the file opens no session.
+  `CREATE TABLE session (
+     token_hash  TEXT    PRIMARY KEY,
+     pregnant_id INTEGER NOT NULL REFERENCES account (pregnant_id),
+     created_at  TEXT    NOT NULL,
+     expires_at  INTEGER NOT NULL
+   );
+   CREATE INDEX session_by_account ON session (pregnant_id);`,
+  `ALTER TABLE doctor ADD COLUMN dept_id   TEXT NOT NULL DEFAULT '';
+   ALTER TABLE doctor ADD COLUMN dept_name TEXT NOT NULL DEFAULT '';
+   ALTER TABLE account ADD COLUMN due_date TEXT;
+   ALTER TABLE account ADD COLUMN age      INTEGER;
+   CREATE TABLE knowledge (
+     id        INTEGER PRIMARY KEY AUTOINCREMENT,
+     week      INTEGER NOT NULL UNIQUE,
+     height    TEXT    NOT NULL,
+     weight    TEXT    NOT NULL,
+     dual_path TEXT    NOT NULL,
+     attention TEXT    NOT NULL
+   );
+   CREATE TABLE result_param (
+     id               INTEGER PRIMARY KEY AUTOINCREMENT,
+     classify_name    TEXT NOT NULL,
+     teshutiaojian    TEXT NOT NULL DEFAULT '',
+     jieguopanding    TEXT NOT NULL,
+     jieguozhifanwei1 REAL NOT NULL,
+     jieguozhifanwei2 REAL NOT NULL
+   );
+   CREATE TABLE app_version (
+     id             INTEGER PRIMARY KEY AUTOINCREMENT,
+     version        TEXT NOT NULL UNIQUE,
+     update_time    TEXT NOT NULL,
+     update_content TEXT NOT NULL
+   );
+   CREATE TABLE mobile_report (
+     id          INTEGER PRIMARY KEY AUTOINCREMENT,
+     pregnant_id INTEGER NOT NULL REFERENCES account (pregnant_id),
+     brand       TEXT NOT NULL,
+     model       TEXT NOT NULL,
+     system      TEXT NOT NULL,
+     version     TEXT NOT NULL,
+     abnormal    TEXT NOT NULL,
+     picture     TEXT NOT NULL,
+     created_at  TEXT NOT NULL
+   );`,
+  // Follow-up questionnaires: a mother's newborns and the answer sheets of both.
+  // Answers are kept as one JSON object per sheet, keyed by the question's key.
+  `CREATE TABLE newborn (
+     nb_id            INTEGER PRIMARY KEY AUTOINCREMENT,
+     awi_id           INTEGER NOT NULL REFERENCES account (awi_id),
+     child_name       TEXT NOT NULL DEFAULT '',
+     child_sex        TEXT NOT NULL DEFAULT '',
+     hoscardno        TEXT NOT NULL DEFAULT '',
+     pat_id           TEXT NOT NULL DEFAULT '',
+     child_birth_date TEXT NOT NULL DEFAULT '',
+     birth_week       TEXT NOT NULL DEFAULT '',
+     gestation_ending TEXT NOT NULL DEFAULT '',
+     delivery_mode    TEXT NOT NULL DEFAULT '',
+     transfer         TEXT NOT NULL DEFAULT '',
+     birth_weight     TEXT NOT NULL DEFAULT ''
+   );
+   CREATE INDEX newborn_by_mother ON newborn (awi_id);
+   CREATE TABLE mother_sheet (
+     pre_answer_id    INTEGER PRIMARY KEY AUTOINCREMENT,
+     survey_id        INTEGER NOT NULL REFERENCES account (awi_id),
+     survey_name      TEXT    NOT NULL DEFAULT '',
+     survey_type      INTEGER NOT NULL DEFAULT 0,
+     type             TEXT    NOT NULL,
+     answer_type      TEXT    NOT NULL,
+     fate             REAL    NOT NULL,
+     num              INTEGER NOT NULL DEFAULT 0,
+     create_time      TEXT    NOT NULL,
+     fillin_name      TEXT    NOT NULL DEFAULT '',
+     fillin_id        INTEGER,
+     review_date      TEXT    NOT NULL DEFAULT '',
+     review_name      TEXT    NOT NULL DEFAULT '',
+     whether_receive  INTEGER NOT NULL DEFAULT 0,
+     sub_status       INTEGER NOT NULL,
+     evaluate         TEXT    NOT NULL DEFAULT '',
+     evaluate_results TEXT    NOT NULL DEFAULT '',
+     answers          TEXT    NOT NULL DEFAULT '{}'
+   );
+   CREATE INDEX mother_sheet_by_survey ON mother_sheet (survey_id);
+   CREATE TABLE child_sheet (
+     child_answer_id  INTEGER PRIMARY KEY AUTOINCREMENT,
+     nb_id            INTEGER NOT NULL REFERENCES newborn (nb_id),
+     survey_name      TEXT    NOT NULL DEFAULT '',
+     survey_type      INTEGER NOT NULL DEFAULT 1,
+     answer_type      TEXT    NOT NULL,
+     fate             REAL    NOT NULL,
+     create_time      TEXT    NOT NULL,
+     fillin_name      TEXT    NOT NULL DEFAULT '',
+     fillin_id        INTEGER,
+     review_date      TEXT    NOT NULL DEFAULT '',
+     review_name      TEXT    NOT NULL DEFAULT '',
+     whether_receive  INTEGER NOT NULL DEFAULT 0,
+     sub_status       INTEGER NOT NULL,
+     evaluate         TEXT    NOT NULL DEFAULT '',
+     evaluate_results TEXT    NOT NULL DEFAULT '',
+     hos_card_no      TEXT    NOT NULL DEFAULT '',
+     answers          TEXT    NOT NULL DEFAULT '{}'
+   );
+   CREATE INDEX child_sheet_by_newborn ON child_sheet (nb_id);`,
 ];
 
 export function migrate(db: Db): void {

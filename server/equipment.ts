@@ -24,16 +24,34 @@ export interface EquipmentRecord {
   reason: string;
 }
 
+/** A lease with the woman it belongs to. */
+export interface LeaseRow extends EquipmentRecord {
+  pregnant_id: number;
+}
+
+export const ACTIVE_STATUS = '已领用';
+export const EXPIRED_STATUS = '已过期';
+
 export interface EquipmentStore {
   /** The woman's records, oldest lease first. */
   byPregnantId(pregnantId: number): EquipmentRecord[];
+  byLeaseId(leaseId: number): LeaseRow | undefined;
+  /** Marks an active lease expired; false when it is no longer active. */
+  expire(leaseId: number): boolean;
 }
 
-export function equipmentStore(db: Db): EquipmentStore {
-  const list = db.prepare<[number], EquipmentRecord>(`
-    SELECT id, equipment_id, e_type, e_name, e_firm, status, notice_id, write_in_id, service_id,
+const COLUMNS = `id, equipment_id, e_type, e_name, e_firm, status, notice_id, write_in_id, service_id,
            collection_time, return_time, rent_times, rent_price, rent_deposit, rent_accountprice,
-           pay_status, fee_pay_status, picture, reason
-    FROM equipment WHERE pregnant_id = ? ORDER BY id`);
-  return { byPregnantId: (id) => list.all(id) };
+           pay_status, fee_pay_status, picture, reason`;
+
+export function equipmentStore(db: Db): EquipmentStore {
+  const list = db.prepare<[number], EquipmentRecord>(`SELECT ${COLUMNS} FROM equipment WHERE pregnant_id = ? ORDER BY id`);
+  const one = db.prepare<[number], LeaseRow>(`SELECT ${COLUMNS}, pregnant_id FROM equipment WHERE id = ?`);
+  // The status condition makes two reports of one lease change it once.
+  const expire = db.prepare('UPDATE equipment SET status = ? WHERE id = ? AND status = ?');
+  return {
+    byPregnantId: (id) => list.all(id),
+    byLeaseId: (id) => one.get(id),
+    expire: (id) => expire.run(EXPIRED_STATUS, id, ACTIVE_STATUS).changes > 0,
+  };
 }

@@ -26,3 +26,16 @@ export function passwordLengthOk(password: string): boolean {
   const length = [...password].length;
   return length >= 6 && length <= 16;
 }
+
+/** A mainland mobile number: 11 digits starting with 13 to 19. */
+export function isMobile(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text);
+}
+
+/** A whole number within the bounds, sent as a number or as digits. */
+export function intField(value: unknown, min: number, max: number): number | undefined {
+  const text = textField(value)?.trim();
+  if (text === undefined || !/^-?\d{1,9}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= min && n <= max ? n : undefined;
+}

@@ -1,0 +1,91 @@
+// Sessions: a login or registration hands out a random token in an HttpOnly cookie; requests
+// that carry a woman's data are answered only for the account that token belongs to.
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AccountRow } from './accounts';
+import { formatDateTime } from './clock';
+import type { ApiContext } from './context';
+import type { Db } from './db';
+import { fail, type Envelope } from './envelope';
+
+export const SESSION_COOKIE = 'velmira_session';
+/** A session ends this long after the login that opened it. */
+export const SESSION_LIFETIME_MS = 30 * 86_400_000;
+
+export const SESSION_LOST_INFO = '登录已失效，请重新登录';
+export const FORBIDDEN_INFO = '无权访问该数据';
+
+const TOKEN_BYTES = 32;
+// 32 bytes in base64url without padding.
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export interface SessionStore {
+  /** Opens a session for the account and returns its token. */
+  open(pregnantId: number, now: Date): string;
+  /** The account a live token belongs to. */
+  accountOf(token: string, now: Date): number | undefined;
+}
+
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export function sessionStore(db: Db): SessionStore {
+  const insert = db.prepare('INSERT INTO session (token_hash, pregnant_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const prune = db.prepare('DELETE FROM session WHERE expires_at <= ?');
+  const find = db.prepare<[string, number], { pregnant_id: number }>(
+    'SELECT pregnant_id FROM session WHERE token_hash = ? AND expires_at > ?',
+  );
+  return {
+    open(pregnantId, now) {
+      const token = randomBytes(TOKEN_BYTES).toString('base64url');
+      prune.run(now.getTime());
+      insert.run(hashToken(token), pregnantId, formatDateTime(now), now.getTime() + SESSION_LIFETIME_MS);
+      return token;
+    },
+    accountOf(token, now) {
+      if (!TOKEN_PATTERN.test(token)) return undefined;
+      return find.get(hashToken(token), now.getTime())?.pregnant_id;
+    },
+  };
+}
+
+/** The value of one cookie in a Cookie header. */
+export function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const pair of header.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq < 0 || pair.slice(0, eq).trim() !== name) continue;
+    return pair.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+/** The Set-Cookie text for a new session; no Secure flag, the demo service speaks plain HTTP. */
+export function sessionCookie(token: string): string {
+  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_LIFETIME_MS / 1000}`;
+}
+
+/** Opens a session for the account and sets its cookie on the reply. */
+export function startSession(ctx: ApiContext, reply: FastifyReply, pregnantId: number): void {
+  reply.header('set-cookie', sessionCookie(ctx.sessions.open(pregnantId, ctx.now())));
+}
+
+export type Access = { ok: true; account: AccountRow } | { ok: false; answer: Envelope<null> };
+
+/** The account of the request's session; code 401 without a live one. */
+export function requireSession(ctx: ApiContext, req: FastifyRequest): Access {
+  const token = cookieValue(req.headers.cookie, SESSION_COOKIE);
+  const id = token === undefined ? undefined : ctx.sessions.accountOf(token, ctx.now());
+  const account = id === undefined ? undefined : ctx.accounts.byId(id);
+  return account ? { ok: true, account } : { ok: false, answer: fail(401, SESSION_LOST_INFO) };
+}
+
+/**
+ * As requireSession, and code 403 unless the data belongs to the session's account.
+ * `ownerId` is the PregnantID that owns the data, undefined when no such data exists.
+ */
+export function requireOwner(ctx: ApiContext, req: FastifyRequest, ownerId: number | undefined): Access {
+  const access = requireSession(ctx, req);
+  if (!access.ok) return access;
+  return ownerId === access.account.pregnant_id ? access : { ok: false, answer: fail(403, FORBIDDEN_INFO) };
+}
