@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoginRecord } from './accounts';
 import { buildServer } from './app';
-import { post, tempDir } from './test-helpers';
+import { login as session, post, tempDir } from './test-helpers';
 
 const dir = tempDir();
 const dbFile = dir.file('accounts.sqlite');
@@ -13,7 +13,7 @@ let app: FastifyInstance;
 const login = (account: unknown, password: unknown) =>
   post<LoginRecord | null>(app, '/api/vaqsystem/AfterLogin', { account, password, type: 2, type1: 0 });
 const register = (body: object) => post<LoginRecord | Record<string, never>>(app, '/api/vaqsystem/RegisterAccout2', body);
-const updatePw = (body: object) => post<number | null>(app, '/api/vaqsystem/UpdatePW', body);
+const updatePw = (body: object, cookie?: string) => post<number | null>(app, '/api/vaqsystem/UpdatePW', body, cookie);
 
 const newWoman = { name: '赵敏', account: '13911112222', pw: 'secret-77', type: 0, idcardno: '11010519491231002x' };
 
@@ -147,20 +147,21 @@ describe('RegisterAccout2', () => {
 describe('UpdatePW', () => {
   it('changes the password: the new one logs in, the old one no longer does', async () => {
     await register({ ...newWoman, account: '13911115555', pw: 'before-1' });
-    const id = ((await login('13911115555', 'before-1')).body.data as LoginRecord).PregnantID;
+    const { cookie, record } = await session(app, '13911115555', 'before-1');
 
-    expect((await updatePw({ p_id: String(id), pw: 'after-22' })).body).toEqual({ code: 200, data: 1, info: '响应成功' });
+    expect((await updatePw({ p_id: String(record.PregnantID), pw: 'after-22' }, cookie)).body).toEqual({ code: 200, data: 1, info: '响应成功' });
     expect((await login('13911115555', 'after-22')).body.code).toBe(200);
     expect((await login('13911115555', 'before-1')).body.code).toBe(202);
   });
 
   it.each([
-    ['an unknown id', { p_id: 999999, pw: 'whatever1' }, 201, '用户不存在'],
+    ['an unknown id', { p_id: 999999, pw: 'whatever1' }, 403, '无权访问该数据'],
     ['a 5-character password', { p_id: 1003, pw: 'abcde' }, 500, undefined],
     ['a 17-character password', { p_id: 1003, pw: 'b'.repeat(17) }, 500, undefined],
     ['no id', { pw: 'whatever1' }, 400, undefined],
   ])('refuses %s', async (_case, body, code, info) => {
-    const answer = (await updatePw(body)).body;
+    const { cookie } = await session(app, '13800000003');
+    const answer = (await updatePw(body, cookie)).body;
     expect(answer.code).toBe(code);
     if (info) expect(answer.info).toBe(info);
     expect((await login('13800000003', 'demo1234')).body.code).toBe(200);
@@ -176,9 +177,9 @@ describe('keeping passwords secret', () => {
 
     for (const secret of ['demo1234', 'secret-77', 'after-22', 'before-1']) expect(dump).not.toContain(secret);
     const demoHashes = rows.filter((r) => r.telephone.startsWith('1380000000')).map((r) => r.password_hash);
-    expect(demoHashes).toHaveLength(3);
+    expect(demoHashes).toHaveLength(5);
     // Same password, different salts.
-    expect(new Set(demoHashes).size).toBe(3);
+    expect(new Set(demoHashes).size).toBe(5);
   });
 
   it('writes no password to the log, also when a body cannot be parsed', async () => {

@@ -6,7 +6,7 @@ import { buildServer } from './app';
 import { resetDb } from './db';
 import type { EquipmentRecord } from './equipment';
 import { idCardBirthDate } from './idcard';
-import { post, tempDir } from './test-helpers';
+import { login, post, tempDir } from './test-helpers';
 
 const dir = tempDir();
 const dbFile = dir.file('seed.sqlite');
@@ -35,8 +35,9 @@ async function loginAs(phone: string, password = 'demo1234'): Promise<LoginRecor
   return answer.body.data;
 }
 
-async function equipmentOf(pregnantId: number): Promise<EquipmentRecord[]> {
-  const answer = await post<EquipmentRecord[]>(await server(), '/api/vaqsystem/GetAllEquipmentsByPid', { pregnant_id: pregnantId });
+async function equipmentOf(phone: string, password = 'demo1234'): Promise<EquipmentRecord[]> {
+  const { cookie, record } = await login(await server(), phone, password);
+  const answer = await post<EquipmentRecord[]>(await server(), '/api/vaqsystem/GetAllEquipmentsByPid', { pregnant_id: record.PregnantID }, cookie);
   expect(answer.body).toMatchObject({ code: 200, info: '响应成功' });
   return answer.body.data;
 }
@@ -98,7 +99,7 @@ describe('demo accounts', () => {
 
 describe('demo equipment', () => {
   it('gives account 1 the three demo devices in use, none ending within three days', async () => {
-    const list = await equipmentOf(1001);
+    const list = await equipmentOf('13800000001');
     expect(list.map((r) => r.e_type).sort()).toEqual(['胎心监护仪', '血压仪', '血糖仪'].sort());
     for (const record of list) {
       expect(record.status).toBe('已领用');
@@ -118,7 +119,7 @@ describe('demo equipment', () => {
   });
 
   it('gives account 2 one glucose meter lease that ends in two days', async () => {
-    const [lease, ...rest] = await equipmentOf(1002);
+    const [lease, ...rest] = await equipmentOf('13800000002');
     expect(rest).toEqual([]);
     expect(lease).toMatchObject({ e_type: '血糖仪', status: '已领用', e_name: demoDevices.glucose.e_name });
     expect(daysLeft(lease)).toBeGreaterThan(0);
@@ -127,20 +128,22 @@ describe('demo equipment', () => {
   });
 
   it('has none for account 3 and answers 400 without an id', async () => {
-    expect(await equipmentOf(1003)).toEqual([]);
-    const answer = await post(await server(), '/api/vaqsystem/GetAllEquipmentsByPid', {});
+    expect(await equipmentOf('13800000003')).toEqual([]);
+    const { cookie } = await login(await server(), '13800000003');
+    const answer = await post(await server(), '/api/vaqsystem/GetAllEquipmentsByPid', {}, cookie);
     expect(answer.body.code).toBe(400);
   });
 });
 
 describe('the database file', () => {
   it('is seeded once: reopening keeps what changed, a reset brings the demo back', async () => {
-    const changed = await post(await server(), '/api/vaqsystem/UpdatePW', { p_id: 1001, pw: 'changed-1' });
+    const { cookie } = await login(await server(), '13800000001');
+    const changed = await post(await server(), '/api/vaqsystem/UpdatePW', { p_id: 1001, pw: 'changed-1' }, cookie);
     expect(changed.body.code).toBe(200);
     await stop();
 
     expect(await loginAs('13800000001', 'changed-1')).toMatchObject({ PregnantID: 1001 });
-    expect(await equipmentOf(1001)).toHaveLength(3);
+    expect(await equipmentOf('13800000001', 'changed-1')).toHaveLength(3);
     await stop();
 
     resetDb(dbFile, { demoPassword: 'demo1234', now: seededAt });

@@ -1,9 +1,10 @@
-// Shared by the service's tests: a temporary database and a JSON poster.
+// Shared by the service's tests: a temporary database, a JSON poster and a login.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { LoginRecord } from './accounts';
 import type { Envelope } from './envelope';
 
 export interface TempDir {
@@ -23,8 +24,26 @@ export interface Answer<T> {
   body: Envelope<T>;
 }
 
-export async function post<T = unknown>(app: FastifyInstance, url: string, payload: object): Promise<Answer<T>> {
-  const res = await app.inject({ method: 'POST', url, payload });
+/** Posts JSON, with the session cookie when one is given. */
+export async function post<T = unknown>(app: FastifyInstance, url: string, payload: object, cookie?: string): Promise<Answer<T>> {
+  const res = await app.inject({ method: 'POST', url, payload, headers: cookie ? { cookie } : {} });
   const base = res.headers['x-served-base'];
   return { status: res.statusCode, base: typeof base === 'string' ? base : undefined, body: res.json<Envelope<T>>() };
+}
+
+export interface Session {
+  /** The Cookie header text that carries the session. */
+  cookie: string;
+  record: LoginRecord;
+}
+
+/** Logs in and returns the session cookie with the login record. */
+export async function login(app: FastifyInstance, phone: string, password = 'demo1234'): Promise<Session> {
+  const res = await app.inject({ method: 'POST', url: '/api/vaqsystem/AfterLogin', payload: { account: phone, password, type: 2, type1: 0 } });
+  const body = res.json<Envelope<LoginRecord>>();
+  if (body.code !== 200) throw new Error(`login of ${phone} refused: ${body.info}`);
+  const setCookie = res.headers['set-cookie'];
+  const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  if (!first) throw new Error('login set no cookie');
+  return { cookie: first.split(';', 1)[0], record: body.data };
 }
