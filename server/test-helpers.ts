@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { LoginRecord } from './accounts';
 import type { Envelope } from './envelope';
@@ -46,4 +47,15 @@ export async function login(app: FastifyInstance, phone: string, password = 'dem
   const first = Array.isArray(setCookie) ? setCookie[0] : setCookie;
   if (!first) throw new Error('login set no cookie');
   return { cookie: first.split(';', 1)[0], record: body.data };
+}
+
+/** Every row of the tables a request could change, to show that a refused one changed nothing. */
+export function snapshot(dbFile: string): string {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    const tables = ['account', 'equipment', 'mother_sheet', 'child_sheet', 'newborn', 'mobile_report'];
+    return JSON.stringify(tables.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+  } finally {
+    db.close();
+  }
 }
