@@ -3,6 +3,7 @@ import { start } from './app';
 import { buildLaunchDetail, getQueryString } from './launch';
 import { createFakePlatform, flush, type FakePlatform } from './platform/testing/fakePlatform';
 import { parseUrl } from './pages';
+import { startPoll } from './service/answerSheets';
 
 const HOME = 'pages/tabbar/index/index';
 
@@ -78,8 +79,8 @@ describe('a lost session', () => {
     const { p } = boot();
     await flush();
     const poll = vi.fn();
-    p.app.timer = setInterval(poll, 8000);
-    p.app.timers = setInterval(poll, 8000);
+    p.app.timer = startPoll(poll, { immediate: false });
+    p.app.timers = startPoll(poll, { immediate: false });
     p.http.reply('vaqsystem/GetAllEquipmentsByPid', { code: 401, data: null, info: '登录已失效，请重新登录' });
     const answers = await Promise.all([
       p.service.post('vaqsystem/GetAllEquipmentsByPid', { pregnant_id: 1 }),
