@@ -27,7 +27,7 @@ export const config = {
   glucoseAppId: setting('VITE_GLUCOSE_APP_ID', 'velmira-demo'),
   glucoseSdkKey: setting('VITE_GLUCOSE_SDK_KEY', '00000000000000000000000000000000'),
   /** Source address named in the pregnancy-knowledge attribution. */
-  knowledgeSource: setting('VITE_KNOWLEDGE_SOURCE', '/'),
+  knowledgeSource: setting('VITE_KNOWLEDGE_SOURCE', 'https://www.velmira.example/yunqi/'),
   /** The company presented on the about page. */
   about: {
     profile: setting(
