@@ -151,7 +151,7 @@ test.describe('login screen', () => {
   });
 });
 
-test('a launch link with a questionnaire logs in and opens home, leaving no password in the address', async ({ page }) => {
+test('a launch link with a questionnaire logs in, and home hands the questionnaire on, leaving no password in the address', async ({ page }) => {
   const query = new URLSearchParams({
     template_Name: '产后42天',
     Delivery_Mode: '0',
@@ -163,8 +163,11 @@ test('a launch link with a questionnaire logs in and opens home, leaving no pass
   const answer = page.waitForResponse((r) => r.url().includes('vaqsystem/AfterLogin'));
   await page.goto(`./?${query}`);
   expect((await answer).headers()['x-served-base']).toBe('/api/');
-  await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
-  await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index\?detail=/);
+  await expect(page).toHaveURL(/#\/pages\/postpartumOrPostoperativeQuestionnaireSurvey\/postpartumOrPostoperativeQuestionnaireSurvey\?detail=/);
   expect(decodeURIComponent(page.url())).toContain('"title":"产后42天"');
   expect(page.url()).not.toContain(DEMO_PASSWORD);
+  // Below it lies the home tab the link opened.
+  await page.goBack();
+  await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index\?detail=/);
 });
