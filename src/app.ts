@@ -1,14 +1,13 @@
 // Process start: service configuration, the version id, the local measurement list, the update
 // check and the launch-argument login. The entry page is always the login screen.
 
-import type { CurrentVersion } from './appState';
+import { stopPolls, type CurrentVersion } from './appState';
 import { autoUpdate as defaultAutoUpdate } from './common/updater/autoUpdate';
 import { config } from './config';
 import { buildLaunchDetail, getQueryString } from './launch';
 import { ENTRY_ROUTE } from './pages';
+import { LOCAL_RECORDS_KEY } from './records/localRecords';
 import type { Platform } from './platform/types';
-import { ensureLocalRecords } from './records/localRecords';
-import { stopPolls } from './service/answerSheets';
 import { storeLoginRecord, type LoginRecord } from './service/loginRecord';
 
 export const VERSION_PUBLISH_DELAY_MS = 200;
@@ -27,11 +26,23 @@ export function start(platform: Platform, options: StartOptions = {}): void {
   const published = publishVersion(platform);
   void platform.nav.relaunch(ENTRY_ROUTE);
 
-  void ensureLocalRecords(platform);
+  void ensureMeasurementList(platform);
   setTimeout(() => {
     void published.then((version) => autoUpdate(platform, version.id || 0));
   }, UPDATE_CHECK_DELAY_MS);
   void launchLogin(platform);
+}
+
+/**
+ * Creates the local measurement list when it is missing. It runs before any screen can reach the
+ * list, so it needs neither the records module nor its queue (and keeps both out of the first screen).
+ */
+async function ensureMeasurementList(platform: Platform): Promise<void> {
+  try {
+    await platform.store.get(LOCAL_RECORDS_KEY);
+  } catch {
+    await platform.store.set(LOCAL_RECORDS_KEY, []);
+  }
 }
 
 /** Text of a lost session whose answer carries none. */

@@ -23,3 +23,12 @@ export interface AppState {
 export function createAppState(): AppState {
   return { timer: null, timers: null, pageState: 0 };
 }
+
+/** Stops the app-wide poll handles named (both by default). */
+export function stopPolls(app: AppState, which: ReadonlyArray<'timer' | 'timers'> = ['timer', 'timers']): void {
+  for (const name of which) {
+    const handle = app[name];
+    if (handle !== null) clearInterval(handle);
+    app[name] = null;
+  }
+}

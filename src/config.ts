@@ -3,7 +3,7 @@
 
 const env = import.meta.env as Record<string, string | undefined>;
 
-function setting(name: string, fallback: string): string {
+export function setting(name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
 }
@@ -28,18 +28,6 @@ export const config = {
   glucoseSdkKey: setting('VITE_GLUCOSE_SDK_KEY', '00000000000000000000000000000000'),
   /** Source address named in the pregnancy-knowledge attribution. */
   knowledgeSource: setting('VITE_KNOWLEDGE_SOURCE', 'https://www.velmira.example/yunqi/'),
-  /** The company presented on the about page. */
-  about: {
-    profile: setting(
-      'VITE_ABOUT_PROFILE',
-      'Velmira是一家专注于医疗卫生信息化的软件企业，为医院和区域卫生信息系统提供软件产品与技术服务。公司的产品覆盖医院信息管理、区域健康档案、远程监护和移动医疗，帮助医院把孕产期保健延伸到家庭，让医生及时掌握孕妇在家中的监测数据。',
-    ),
-    phones: [setting('VITE_ABOUT_PHONE1', '400-800-1234'), setting('VITE_ABOUT_PHONE2', '0571-8888 6666')],
-    address: setting('VITE_ABOUT_ADDRESS', '浙江省杭州市西湖区文三路 100 号 Velmira 大厦 8 楼'),
-    email: setting('VITE_ABOUT_EMAIL', 'service@velmira.example'),
-    rightsYears: setting('VITE_ABOUT_RIGHTS_YEARS', 'Copyright © 2019-2026'),
-    rightsHolder: setting('VITE_ABOUT_RIGHTS_HOLDER', 'Velmira 医疗信息技术有限公司 版权所有'),
-  },
   /** Header picture of the login screen. */
   loginHeaderPicture: setting('VITE_LOGIN_HEADER_PICTURE', ''),
   /** The native parts are played by the stand-ins of platform/sim (always in a browser). */

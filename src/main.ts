@@ -12,13 +12,13 @@ const SPLASH_MAX_MS = 5000;
 
 async function main(): Promise<void> {
   const { platform, navigator } = await createBrowserPlatform();
-  // The demo panel exists only while the stand-ins play the native parts; it loads after the first screen.
-  const DemoPanel = config.useStandIns ? defineAsyncComponent(() => import('./platform/sim/DemoPanel.vue')) : undefined;
+  // The demo panel exists only while the stand-ins play the native parts; its button loads after the first screen.
+  const DemoToggle = config.useStandIns ? defineAsyncComponent(() => import('./platform/sim/DemoToggle.vue')) : undefined;
   const openFromPanel = (url: string) => {
     navigator.open(url).catch((err: unknown) => platform.log.error('demo panel', err));
   };
   const app = createApp({
-    render: () => h(App, { nav: navigator }, DemoPanel ? { demo: () => h(DemoPanel, { openPage: openFromPanel }) } : {}),
+    render: () => h(App, { nav: navigator }, DemoToggle ? { demo: () => h(DemoToggle, { openPage: openFromPanel }) } : {}),
   });
   // No exception crosses a screen: what the pages' guards do not catch ends here, logged.
   app.config.errorHandler = (err, _instance, info) => platform.log.error('app', info, err);

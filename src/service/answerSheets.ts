@@ -5,6 +5,8 @@ import type { TimerHandle } from '../appState';
 import type { Platform } from '../platform/types';
 import { LOGIN_RECORD_KEY, type LoginRecord } from './loginRecord';
 
+export { stopPolls } from '../appState';
+
 /** One row of the poll's lists, as the service sends it. */
 export interface AnswerSheetRow {
   /** Who filled it in. */
@@ -110,13 +112,4 @@ export function startPoll(tick: () => void, opts: { immediate: boolean }): Timer
   };
   if (opts.immediate) run();
   return setInterval(run, POLL_PERIOD_MS);
-}
-
-/** Stops the app-wide poll handles named (both by default). */
-export function stopPolls(app: Platform['app'], which: ReadonlyArray<'timer' | 'timers'> = ['timer', 'timers']): void {
-  for (const name of which) {
-    const handle = app[name];
-    if (handle !== null) clearInterval(handle);
-    app[name] = null;
-  }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { aboutSettings } from '../../aboutSettings';
 import { config } from '../../config';
 import { parseUrl } from '../../pages';
 import { createFakePlatform } from '../../platform/testing/fakePlatform';
@@ -8,7 +9,7 @@ import AboutPage from './aboutUS';
 describe('the about page', () => {
   it('joins the two phone numbers with " ｜ "', () => {
     const page = new AboutPage(createFakePlatform());
-    expect(page.state.phone).toBe(`${config.about.phones[0]} ｜ ${config.about.phones[1]}`);
+    expect(page.state.phone).toBe(`${aboutSettings.phones[0]} ｜ ${aboutSettings.phones[1]}`);
   });
 
   it.each([

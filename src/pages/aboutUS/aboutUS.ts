@@ -1,6 +1,7 @@
 // The company behind the app, how to reach it, and the two legal documents.
 
 import { reactive } from 'vue';
+import { aboutSettings } from '../../aboutSettings';
 import { config } from '../../config';
 import type { Platform } from '../../platform/types';
 import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../login/login';
@@ -23,12 +24,12 @@ export function documentRoute(doc: LegalDocument): string {
 
 export default class AboutPage implements PageLogic {
   readonly state = reactive({
-    profile: config.about.profile,
-    phone: config.about.phones.join(' ｜ '),
-    address: config.about.address,
-    email: config.about.email,
-    rightsYears: config.about.rightsYears,
-    rightsHolder: config.about.rightsHolder,
+    profile: aboutSettings.profile,
+    phone: aboutSettings.phones.join(' ｜ '),
+    address: aboutSettings.address,
+    email: aboutSettings.email,
+    rightsYears: aboutSettings.rightsYears,
+    rightsHolder: aboutSettings.rightsHolder,
   });
 
   constructor(private readonly p: Platform) {}

@@ -7,7 +7,6 @@ import { createEvents } from '../events';
 import { lazyService } from '../lazy';
 import type { StandIns } from '../sim';
 import type { Http, Platform } from '../types';
-import { createBrowserFiles } from './files';
 import { createBrowserHttp } from './http';
 import { createBrowserLog } from './log';
 import { Navigator } from './navigator';
@@ -23,7 +22,8 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; nav
   // Every stored key is in memory before the first screen reads one.
   const store = await createBrowserStore({ log });
   const http = namedDownloads(createBrowserHttp());
-  const files = createBrowserFiles();
+  // Saved files serve the self-update only; their code loads with the first use.
+  const files = lazyService(() => import('./files').then((m) => m.createBrowserFiles()));
   const nav: Navigator = new Navigator({
     platform: () => platform,
     history: createWindowHistory(),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Files } from '../types';
-import { checkResourcePackage, createBrowserRuntime, launchArgsOf, platformOf } from './runtime';
+import { checkResourcePackage } from './packages';
+import { createBrowserRuntime, launchArgsOf, platformOf } from './runtime';
 
 describe('browser runtime', () => {
   it.each([
