@@ -52,11 +52,17 @@ export interface StoreError {
 }
 
 export interface Store {
-  /** Absent key gives undefined. */
+  /** Absent key gives undefined. A fresh copy: the caller may change it. */
   getSync<T = unknown>(key: string): T | undefined;
+  /**
+   * The stored value itself, deep-frozen and shared with every other reader: never change it;
+   * copy what you change. Absent key gives undefined. Setting an array whose elements are
+   * such values keeps them as they are, so a list can be rebuilt without copying it.
+   */
+  peek<T = unknown>(key: string): T | undefined;
   setSync(key: string, value: unknown): void;
   removeSync(key: string): void;
-  /** Rejects with a StoreError when the key is absent. */
+  /** Rejects with a StoreError when the key is absent. A fresh copy, as getSync. */
   get<T = unknown>(key: string): Promise<T>;
   set(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;

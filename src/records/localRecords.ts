@@ -2,6 +2,9 @@
 // Every finished measurement is added here first and removed after a confirmed upload; the records
 // screen lists, uploads and deletes what is left. Each operation is a read-modify-write of the
 // whole array, so all of them run one after another per store, each reading the list at its turn.
+// The list is read with `peek`: the stored records themselves, frozen. An operation never changes
+// them; it builds a new array from the same record objects, so the store keeps and persists only
+// what is new.
 
 import type { Platform, Store } from '../platform/types';
 
@@ -124,19 +127,16 @@ function enqueue<T>(p: Host, op: string, run: () => Promise<T>, onError: T): Pro
 /** What the key held at this turn: `list` is set only when it held an array. */
 interface Current {
   present: boolean;
+  /** Frozen and shared: never changed. */
   raw: unknown;
-  list: LocalRecord[] | undefined;
+  list: readonly LocalRecord[] | undefined;
 }
 
-async function readCurrent(store: Store): Promise<Current> {
-  let raw: unknown;
-  try {
-    raw = await store.get(LOCAL_RECORDS_KEY);
-  } catch {
-    // The store rejects a read only for an absent key.
-    return { present: false, raw: undefined, list: undefined };
-  }
-  return { present: true, raw, list: Array.isArray(raw) ? (raw as LocalRecord[]) : undefined };
+function readCurrent(store: Store): Current {
+  // Stored values are never undefined: that removes the key.
+  const raw = store.peek(LOCAL_RECORDS_KEY);
+  if (raw === undefined) return { present: false, raw: undefined, list: undefined };
+  return { present: true, raw, list: Array.isArray(raw) ? (raw as readonly LocalRecord[]) : undefined };
 }
 
 /** Writes the list; on failure puts back what was read, so the list stays as it was. */
@@ -176,6 +176,11 @@ function sortNewestFirst(list: LocalRecord[]): void {
   });
 }
 
+/** A record handed to a caller, who may change it. */
+function copyOf(r: LocalRecord): LocalRecord {
+  return JSON.parse(JSON.stringify(r)) as LocalRecord;
+}
+
 /** Equal as JSON values, cheaply for the texts and ids that records carry. */
 function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -202,7 +207,7 @@ function sameText(stored: unknown, target: LocalRecord, targetText: string): boo
 }
 
 /** Index of the newest record of the kind (the first of the newest time), or -1. */
-function newestOfKind(list: LocalRecord[], kind: RecordKind): number {
+function newestOfKind(list: readonly LocalRecord[], kind: RecordKind): number {
   let best = -1;
   let bestTime = '';
   list.forEach((r, i) => {
@@ -235,7 +240,7 @@ export function setStorageList(p: Host, records: LocalRecord[]): Promise<boolean
     p,
     'setStorageList',
     async () => {
-      const cur = await readCurrent(p.store);
+      const cur = readCurrent(p.store);
       if (!cur.list) return writeList(p, 'setStorageList', records.slice(), cur);
       const list = cur.list.concat(records);
       sortNewestFirst(list);
@@ -255,7 +260,7 @@ export function clearStorageList(p: Host, kind: RecordKind): Promise<LocalRecord
     p,
     'clearStorageList',
     async () => {
-      const cur = await readCurrent(p.store);
+      const cur = readCurrent(p.store);
       if (!cur.list) return undefined;
       const sorted = cur.list.slice();
       sortNewestFirst(sorted);
@@ -264,7 +269,7 @@ export function clearStorageList(p: Host, kind: RecordKind): Promise<LocalRecord
       for (const r of sorted) (member(r, 'type') === kind ? ofKind : others).push(r);
       const dropped = ofKind.shift();
       const written = await writeList(p, 'clearStorageList', ofKind.concat(others), cur);
-      return written ? dropped : undefined;
+      return written && dropped ? copyOf(dropped) : undefined;
     },
     undefined,
   );
@@ -281,7 +286,7 @@ export function removeUploaded(p: Host, record: LocalRecord, kind: RecordKind): 
     p,
     'removeUploaded',
     async () => {
-      const cur = await readCurrent(p.store);
+      const cur = readCurrent(p.store);
       const list = cur.list;
       if (!list) {
         p.log.error(SOURCE, `removeUploaded ${kind} ${record.t_time}: no local list`);
@@ -313,7 +318,7 @@ export function removeRecord(p: Host, record: LocalRecord): Promise<number> {
     p,
     'removeRecord',
     async () => {
-      const cur = await readCurrent(p.store);
+      const cur = readCurrent(p.store);
       if (!cur.list) return 0;
       const text = JSON.stringify(record);
       const rest = cur.list.filter((r) => !sameText(r, record, text));
@@ -326,12 +331,20 @@ export function removeRecord(p: Host, record: LocalRecord): Promise<number> {
 }
 
 /**
- * The whole list in stored order, read at its turn after every operation requested before.
- * Resolves undefined when there is no list (no key, or a value that is not an array); it never
- * rejects, so a caller shows nothing local in that case.
+ * The whole list in stored order, read at its turn after every operation requested before, as a
+ * copy the caller may change. Resolves undefined when there is no list (no key, or a value that
+ * is not an array); it never rejects, so a caller shows nothing local in that case.
  */
 export function readLocalRecords(p: Host): Promise<LocalRecord[] | undefined> {
-  return enqueue(p, 'readLocalRecords', async () => (await readCurrent(p.store)).list, undefined);
+  return enqueue(
+    p,
+    'readLocalRecords',
+    async () => {
+      const raw = p.store.getSync(LOCAL_RECORDS_KEY);
+      return Array.isArray(raw) ? (raw as LocalRecord[]) : undefined;
+    },
+    undefined,
+  );
 }
 
 /** Replaces the whole list. Resolves true when written; a failed write leaves the list as it was. */
@@ -339,7 +352,7 @@ export function writeLocalRecords(p: Host, list: LocalRecord[]): Promise<boolean
   return enqueue(
     p,
     'writeLocalRecords',
-    async () => writeList(p, 'writeLocalRecords', list.slice(), await readCurrent(p.store)),
+    async () => writeList(p, 'writeLocalRecords', list.slice(), readCurrent(p.store)),
     false,
   );
 }
@@ -350,7 +363,7 @@ export function ensureLocalRecords(p: Host): Promise<boolean> {
     p,
     'ensureLocalRecords',
     async () => {
-      const cur = await readCurrent(p.store);
+      const cur = readCurrent(p.store);
       return cur.present ? false : writeList(p, 'ensureLocalRecords', [], cur);
     },
     false,

@@ -4,6 +4,7 @@
 import { createAppState } from '../../appState';
 import { ServiceClient } from '../../service/client';
 import { createEvents } from '../events';
+import { deepFreeze } from '../jsonValues';
 import { createStandIns, type StandIns } from '../sim';
 import type {
   AppProperties,
@@ -113,14 +114,26 @@ export class FakeUi implements Ui {
   }
 }
 
+/** Values as JSON texts in `map`; `peek` shares one frozen value per stored text, as the browser store does. */
 export class FakeStore implements Store {
   readonly map = new Map<string, string>();
+  private readonly peeked = new Map<string, { text: string; value: unknown }>();
   getSync<T>(key: string): T | undefined {
     const raw = this.map.get(key);
     return raw === undefined ? undefined : (JSON.parse(raw) as T);
   }
+  peek<T>(key: string): T | undefined {
+    const text = this.map.get(key);
+    if (text === undefined) return undefined;
+    let hit = this.peeked.get(key);
+    // Tests also write `map` directly; a changed text is a new value.
+    if (hit?.text !== text) this.peeked.set(key, (hit = { text, value: deepFreeze(JSON.parse(text) as unknown) }));
+    return hit.value as T;
+  }
   setSync(key: string, value: unknown) {
-    this.map.set(key, JSON.stringify(value));
+    const text = JSON.stringify(value) as string | undefined;
+    if (text === undefined) this.map.delete(key);
+    else this.map.set(key, text);
   }
   removeSync(key: string) {
     this.map.delete(key);
