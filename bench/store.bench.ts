@@ -142,20 +142,22 @@ function peer(): void {
 
 const peerMs = await measure(peer);
 const opMs = await measure(addAndRemove);
-// Where one read-modify-write of the store spends its time.
+// What the other ways through the store cost: the shared list, a copy of it, and writing back a
+// copy, where every record is new to the store.
+const peekMs = await measure(() => store.peek(LOCAL_RECORDS_KEY));
 const getMs = await measure(() => store.get(LOCAL_RECORDS_KEY));
-const value = await store.get(LOCAL_RECORDS_KEY);
-const setMs = await measure(() => store.set(LOCAL_RECORDS_KEY, value));
-const stringifyMs = await measure(() => void (sink += JSON.stringify(value).length));
+const setMs = await measure(async () => store.set(LOCAL_RECORDS_KEY, await store.get(LOCAL_RECORDS_KEY)));
+const stringifyMs = await measure(() => void (sink += JSON.stringify(list).length));
 
 const stored = await store.get<LocalRecord[]>(LOCAL_RECORDS_KEY);
 if (stored.length !== list.length || errors.length) throw new Error('the list changed or an operation failed');
 
 const bytes = JSON.stringify(list).length;
 console.log(`store-list: ${list.length} records, ${(bytes / 1e6).toFixed(1)} M characters of JSON`);
-console.log(`store-get-ms: ${getMs.toFixed(1)} (JSON.parse of the whole list)`);
-console.log(`store-set-ms: ${setMs.toFixed(1)} (JSON.stringify ${stringifyMs.toFixed(1)} + IndexedDB write)`);
+console.log(`store-peek-ms: ${peekMs.toFixed(3)} (the stored list, shared)`);
+console.log(`store-get-ms: ${getMs.toFixed(1)} (a fresh copy of the whole list)`);
+console.log(`store-set-ms: ${setMs.toFixed(1)} (get + writing the copy back; JSON.stringify alone ${stringifyMs.toFixed(1)})`);
 console.log(`store-peer-ms: ${peerMs.toFixed(1)}`);
 console.log(`store-op-ms: ${opMs.toFixed(1)}`);
-console.log(`store-op-ratio: ${(opMs / peerMs).toFixed(2)}`);
+console.log(`store-op-ratio: ${(opMs / peerMs).toFixed(3)}`);
 if (sink === -1) console.log('');

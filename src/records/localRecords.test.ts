@@ -1,4 +1,6 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import { createBrowserStore } from '../platform/browser/store';
 import { createFakePlatform, FakeStore, type FakePlatform } from '../platform/testing/fakePlatform';
 import { bpRecord, fetalRecord, fetalSample, glucoseRecord } from './localRecords.fixture';
 import {
@@ -153,14 +155,11 @@ describe('no list', () => {
   });
 });
 
-/** Reads that answer in reverse order of asking, as a slow disk might. */
+/** Writes that land a while after they are asked, as on a slow disk. */
 class SlowStore extends FakeStore {
-  private pending = 0;
-  override async get<T>(key: string): Promise<T> {
-    const delay = Math.max(20 - 5 * this.pending++, 0);
-    await new Promise((r) => setTimeout(r, delay));
-    this.pending--;
-    return super.get<T>(key);
+  override async set(key: string, value: unknown): Promise<void> {
+    await new Promise((r) => setTimeout(r, 10));
+    return super.set(key, value);
   }
 }
 
@@ -221,5 +220,37 @@ describe('the records screen’s whole-list access', () => {
     const list = [glu07, fetalRecord('10:00', { txarr: [fetalSample('x', 150, '00:01:00')] })];
     await expect(writeLocalRecords(p, list)).resolves.toBe(true);
     await expect(readLocalRecords(p)).resolves.toEqual(list);
+  });
+});
+
+describe('what the operations hand out and what they write', () => {
+  it('the list read and the record dropped are copies the caller may change', async () => {
+    const p = withList([bp09, glu07]);
+    const list = (await readLocalRecords(p))!;
+    list[0].t_time = 'changed';
+    list.pop();
+    const dropped = (await clearStorageList(p, '血糖'))!;
+    dropped.t_time = 'changed';
+    expect(stored(p)).toEqual([bp09]);
+  });
+
+  it('over the browser store, an add and a removal keep the stored records and write only the new one', async () => {
+    const store = await createBrowserStore({ dbName: 'local-records-sharing' });
+    const p = { store, log: createFakePlatform().log };
+    await store.set(LOCAL_RECORDS_KEY, [fetal10, bp09, glu07]);
+    const before = store.peek<LocalRecord[]>(LOCAL_RECORDS_KEY)!;
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    const added = bpRecord('11:00');
+
+    await expect(setStorageList(p, [added])).resolves.toBe(true);
+    const after = store.peek<LocalRecord[]>(LOCAL_RECORDS_KEY)!;
+    expect(after.slice(1)).toEqual(before);
+    after.slice(1).forEach((r, i) => expect(r).toBe(before[i]));
+    expect(put).toHaveBeenCalledTimes(2); // the new record and the manifest
+
+    await expect(removeUploaded(p, added, '血压')).resolves.toBe(true);
+    store.peek<LocalRecord[]>(LOCAL_RECORDS_KEY)!.forEach((r, i) => expect(r).toBe(before[i]));
+    expect(put).toHaveBeenCalledTimes(3);
+    put.mockRestore();
   });
 });
