@@ -1,8 +1,9 @@
 // Start-up: the store is hydrated and the platform built before the first screen mounts.
 
 import 'vant/es/style/base.css';
-import { createApp, defineAsyncComponent, h, watch } from 'vue';
+import { createApp, h, watch } from 'vue';
 import App from './App.vue';
+import DemoButton from './platform/sim/DemoToggle.vue';
 import { start } from './app';
 import { config } from './config';
 import { createBrowserPlatform } from './platform/browser';
@@ -12,8 +13,8 @@ const SPLASH_MAX_MS = 5000;
 
 async function main(): Promise<void> {
   const { platform, navigator } = await createBrowserPlatform();
-  // The demo panel exists only while the stand-ins play the native parts; its button loads after the first screen.
-  const DemoToggle = config.useStandIns ? defineAsyncComponent(() => import('./platform/sim/DemoToggle.vue')) : undefined;
+  // The demo panel exists only while the stand-ins play the native parts; the panel loads on the button's first tap.
+  const DemoToggle = config.useStandIns ? DemoButton : undefined;
   const openFromPanel = (url: string) => {
     navigator.open(url).catch((err: unknown) => platform.log.error('demo panel', err));
   };

@@ -21,6 +21,10 @@ import {
   type UpdateFile,
 } from './updateFile';
 
+// The update screen takes the shared rules from here, so they travel in the checker's file,
+// which every start loads anyway.
+export * from './updateFile';
+
 const SOURCE = 'common/updater/checkUpdater';
 
 // Drawn once per app run.

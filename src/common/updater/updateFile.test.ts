@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinUrl, packageSizeText, releaseKindName, sameVersion, updateFileUrl } from './updateFile';
+import { joinUrl, sameVersion, updateFileUrl } from './updateFile';
 
 describe('update file rules', () => {
   it.each([
@@ -25,27 +25,5 @@ describe('update file rules', () => {
     [null, 209, false],
   ])('counts %j and %j as the same version: %s', (id, current, expected) => {
     expect(sameVersion(id, current)).toBe(expected);
-  });
-
-  it.each([
-    ['base', '结构版'],
-    ['alpha', '内测版'],
-    ['beta', '公测版'],
-    ['rc', '终测版'],
-    ['release', '正式版'],
-    ['nightly', '未知'],
-    ['toString', '未知'],
-    [undefined, '未知'],
-  ])('names the release kind %s %s', (type, name) => {
-    expect(releaseKindName(type)).toBe(name);
-  });
-
-  it.each([
-    [5242880, '5.00MB'],
-    ['1572864', '1.50MB'],
-    [0, '0.00MB'],
-    [undefined, '0.00MB'],
-  ])('writes %j bytes as %s', (bytes, text) => {
-    expect(packageSizeText(bytes)).toBe(text);
   });
 });

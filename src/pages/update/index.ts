@@ -8,18 +8,17 @@ import {
   hasLink,
   isNoRelease,
   isResourcePackage,
-  packageSizeText,
   parseUpdateFile,
   randomStamp,
   readUpdated,
-  releaseKindName,
   sameVersion,
   updateFileUrl,
   versionIdOf,
   type LocalVersionRecord,
   type ReleaseInfo,
   type UpdatedRecord,
-} from '../../common/updater/updateFile';
+} from '../../common/updater/checkUpdater';
+import { packageSizeText, releaseKindName } from './releaseTexts';
 import type { DownloadTask, FileFailure, Platform } from '../../platform/types';
 import type { PageLogic } from '../page';
 
