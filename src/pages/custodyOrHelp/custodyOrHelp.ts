@@ -1,0 +1,11 @@
+// Not built yet.
+
+import { reactive } from 'vue';
+import type { Platform } from '../../platform/types';
+import type { PageLogic } from '../page';
+
+export default class CustodyOrHelpPage implements PageLogic {
+  readonly state = reactive({});
+
+  constructor(readonly p: Platform) {}
+}
