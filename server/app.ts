@@ -11,6 +11,7 @@ import type { ApiContext } from './context';
 import { openDb } from './db';
 import { fail } from './envelope';
 import { equipmentStore } from './equipment';
+import { fetalStore } from './fetal';
 import { mediaRoutes } from './media';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { sessionStore } from './sessions';
@@ -18,6 +19,7 @@ import { accountRoutes } from './routes/account';
 import { answerSheetRoutes } from './routes/answerSheets';
 import { contentRoutes } from './routes/content';
 import { equipmentRoutes } from './routes/equipment';
+import { fetalRoutes } from './routes/fetal';
 import { webRoutes } from './web';
 
 /** The default base and one per campus; each serves the whole API. */
@@ -30,10 +32,21 @@ const apiRoutes: ReadonlyArray<(api: FastifyInstance, ctx: ApiContext) => void> 
   equipmentRoutes,
   answerSheetRoutes,
   contentRoutes,
+  fetalRoutes,
 ];
 
-// Bodies are not logged, but should anyone log one, its passwords stay out.
-const REDACT = ['password', 'pw', 'body.password', 'body.pw', 'req.body.password', 'req.body.pw'];
+// Bodies are not logged, but should anyone log one, its passwords and the fetal monitor's
+// token that real-time samples carry stay out.
+const REDACT = [
+  'password',
+  'pw',
+  'body.password',
+  'body.pw',
+  'req.body.password',
+  'req.body.pw',
+  'body.data[*].mdi_token',
+  'req.body.data[*].mdi_token',
+];
 
 export interface ServerOptions {
   dbFile: string;
@@ -63,6 +76,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   const ctx: ApiContext = {
     accounts: accountStore(db),
     equipment: equipmentStore(db),
+    fetal: fetalStore(db),
     answerSheets: answerSheetStore(db),
     content: contentStore(db),
     sessions: sessionStore(db),

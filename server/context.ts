@@ -4,11 +4,13 @@ import type { AccountStore } from './accounts';
 import type { AnswerSheetStore } from './answerSheets';
 import type { ContentStore } from './content';
 import type { EquipmentStore } from './equipment';
+import type { FetalStore } from './fetal';
 import type { SessionStore } from './sessions';
 
 export interface ApiContext {
   accounts: AccountStore;
   equipment: EquipmentStore;
+  fetal: FetalStore;
   answerSheets: AnswerSheetStore;
   content: ContentStore;
   sessions: SessionStore;

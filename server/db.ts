@@ -163,6 +163,36 @@ export const migrations: readonly string[] = [
      answers          TEXT    NOT NULL DEFAULT '{}'
    );
    CREATE INDEX child_sheet_by_newborn ON child_sheet (nb_id);`,
+  // Fetal monitorings: one main record per monitoring, its samples keyed by their sequence number.
+  // A woman's device starts one monitoring per second at most, so (woman, device, start) names one;
+  // that is how a retried opener or a re-uploaded batch finds the record it belongs to.
+  `CREATE TABLE fetal_record (
+     id            INTEGER PRIMARY KEY AUTOINCREMENT,
+     pregnant_id   INTEGER NOT NULL REFERENCES account (pregnant_id),
+     equipment_id  INTEGER NOT NULL,
+     c_time        TEXT    NOT NULL,
+     end_time      TEXT,
+     duration      TEXT    NOT NULL DEFAULT '',
+     t_result      TEXT    NOT NULL DEFAULT '',
+     rpt_result    TEXT    NOT NULL DEFAULT '',
+     yishengjianyi TEXT    NOT NULL DEFAULT '',
+     exam_doctor   TEXT    NOT NULL DEFAULT '',
+     exam_time     TEXT    NOT NULL DEFAULT '',
+     created_at    TEXT    NOT NULL,
+     UNIQUE (pregnant_id, equipment_id, c_time)
+   );
+   CREATE TABLE fetal_sample (
+     record_id INTEGER NOT NULL REFERENCES fetal_record (id),
+     xh        INTEGER NOT NULL,
+     t1        INTEGER,
+     zhen_t1   INTEGER,
+     gsy       REAL    NOT NULL,
+     sdtds     TEXT    NOT NULL DEFAULT '',
+     t_result  TEXT    NOT NULL DEFAULT '',
+     sbcljy    TEXT    NOT NULL DEFAULT '',
+     duration  TEXT    NOT NULL DEFAULT '',
+     PRIMARY KEY (record_id, xh)
+   ) WITHOUT ROWID;`,
 ];
 
 export function migrate(db: Db): void {

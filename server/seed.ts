@@ -4,6 +4,8 @@
 import { demoDevices, type DemoDevice } from '../src/platform/sim/demoDevices';
 import { addDays, formatDate, formatDateTime, parseDate } from './clock';
 import type { Db } from './db';
+import { AWAITING_DOCTOR, formatDuration, type SampleValues } from './fetal';
+import { seedReport, seedSamples, seedTrace } from './fetalSeed';
 import { idCardCheckChar } from './idcard';
 import { hashPasswordSync } from './passwords';
 import { lmpFor } from './pregnancy';
@@ -441,6 +443,73 @@ const account5Step: SeedStep = {
   },
 };
 
+/** Fixed seeds of the stand-in's generator, so every seeded file replays the same traces. */
+export const FETAL_SEED_TRACES = { reviewed: 20260301, interrupted: 20260302 } as const;
+
+const fetalMonitoringsStep: SeedStep = {
+  name: 'demo-fetal-monitorings-13800000001',
+  run(db, { now }) {
+    const device = db
+      .prepare<[string], { pregnant_id: number; equipment_id: number }>(
+        `SELECT a.pregnant_id, e.equipment_id FROM account a JOIN equipment e ON e.pregnant_id = a.pregnant_id
+         WHERE a.telephone = ? AND e.e_type = '胎心监护仪' ORDER BY e.id LIMIT 1`,
+      )
+      .get(demoAccounts[0].phone);
+    if (!device) return;
+    const insertRecord = db.prepare(`
+      INSERT INTO fetal_record (pregnant_id, equipment_id, c_time, end_time, duration, t_result, yishengjianyi,
+                                exam_doctor, exam_time, created_at)
+      VALUES (@pregnant_id, @equipment_id, @c_time, @end_time, @duration, @t_result, @yishengjianyi, @exam_doctor,
+              @exam_time, @c_time)`);
+    const insertSample = db.prepare(`
+      INSERT INTO fetal_sample (record_id, xh, t1, zhen_t1, gsy, sdtds, t_result, sbcljy, duration)
+      VALUES (@record_id, @xh, @t1, @zhen_t1, @gsy, @sdtds, @t_result, @sbcljy, @duration)`);
+
+    const monitoring = (start: Date, samples: SampleValues[], review: { opinion: string; doctor: string; at: Date } | null): number => {
+      const seconds = samples.length;
+      const id = Number(
+        insertRecord.run({
+          ...device,
+          c_time: formatDateTime(start),
+          end_time: formatDateTime(new Date(start.getTime() + seconds * 1000)),
+          duration: formatDuration(seconds),
+          t_result: AWAITING_DOCTOR,
+          yishengjianyi: review?.opinion ?? '',
+          exam_doctor: review?.doctor ?? '',
+          exam_time: review ? formatDateTime(review.at) : '',
+        }).lastInsertRowid,
+      );
+      samples.forEach((v, i) => insertSample.run({ record_id: id, xh: i + 1, ...v }));
+      return id;
+    };
+    const at = (daysAgo: number, h: number, m: number, s: number): Date => {
+      const d = addDays(now, -daysAgo);
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, s);
+    };
+
+    // Three days ago: a full real-time monitoring of a reactive trace, analysed and reviewed.
+    const reviewedStart = at(3, 9, 12, 5);
+    const reactive = seedTrace('reactive', 2100, FETAL_SEED_TRACES.reviewed);
+    const reviewedId = monitoring(reviewedStart, seedSamples(reactive, AWAITING_DOCTOR), {
+      opinion: 'NST反应型。胎心基线及变异正常，胎动时伴胎心加速，未见减速。请继续每日监护并自数胎动，如胎动减少及时就诊。',
+      doctor: '张明华',
+      at: at(3, 14, 36, 0),
+    });
+    const report = seedReport(reactive, 28, {
+      start: formatDateTime(reviewedStart),
+      duration: formatDuration(2100),
+      taixinId: reviewedId,
+      pregnantId: device.pregnant_id,
+    });
+    db.prepare('UPDATE fetal_record SET rpt_result = ? WHERE id = ?').run(report, reviewedId);
+
+    // Yesterday evening: stopped after 7 minutes 30 seconds; the probe slipped for 20 seconds.
+    const short = seedSamples(seedTrace('normal', 450, FETAL_SEED_TRACES.interrupted), AWAITING_DOCTOR);
+    for (let i = 180; i < 200; i++) short[i] = { ...short[i], t1: null, zhen_t1: null };
+    monitoring(at(1, 20, 31, 40), short, null);
+  },
+};
+
 /** In the order they must run: later steps may refer to rows of earlier ones. */
 export const seeds: readonly SeedStep[] = [
   accountsStep,
@@ -450,4 +519,5 @@ export const seeds: readonly SeedStep[] = [
   sheetsStep,
   account4Step,
   account5Step,
+  fetalMonitoringsStep,
 ];
