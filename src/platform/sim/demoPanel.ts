@@ -34,7 +34,7 @@ export const scenarioLabels: Labels = {
     },
   },
   glucose: { title: '血糖', choices: { normal: '正常', high: '偏高H', low: '偏低L', off: '关机' } },
-  probe: { title: '探头', choices: { normal: '正常', silent: '无响应' } },
+  probe: { title: '探头', choices: { normal: '正常', silent: '无响应', noname: '首次无网络名' } },
   payment: { title: '支付', choices: { confirm: '确认', cancel: '取消', fail: '失败' } },
   bluetooth: { title: '蓝牙', choices: { on: '开', off: '关' } },
   update: { title: '升级', choices: { latest: '最新', newer: '新版本', force: '强制', broken: '损坏' } },

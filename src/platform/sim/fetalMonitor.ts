@@ -11,7 +11,7 @@ import type {
 import { getFtSystemTime } from '../../service/utils';
 import { analyseNst } from './nst';
 import { getScenario, type Scenario } from './scenario';
-import { createRandom } from './random';
+import { createRandom, getDemoSeed, standInRandom } from './random';
 
 /** Scenarios that stream a trace. */
 export type CtgKind = Exclude<Scenario['fetal'], 'nodevice'>;
@@ -44,8 +44,8 @@ interface Profile {
   contractionRise: Range;
   contractionLength: Range;
   lateDecels: boolean;
-  /** Chance per second that a run of lost signal starts. */
-  loss: number;
+  /** Runs of lost signal: the heart rate's three no-signal values and the contraction's 255. */
+  loss: boolean;
   /** Chance per second that the plugin repeats its last reading. */
   repeat: number;
 }
@@ -60,14 +60,14 @@ const normal: Profile = {
   contractionRise: [20, 45],
   contractionLength: [55, 90],
   lateDecels: false,
-  loss: 0,
+  loss: false,
   repeat: 0.012,
 };
 
 const profiles: Record<CtgKind, Profile> = {
   normal,
   reactive: { ...normal, variability: 6.5, movementGap: [90, 200], accelChance: 1, accelRise: [20, 32], accelLength: [22, 50], contractionGap: [360, 720] },
-  signalLoss: { ...normal, loss: 1 / 100 },
+  signalLoss: { ...normal, loss: true },
   nonReassuring: {
     ...normal,
     variability: 0.8,
@@ -143,7 +143,23 @@ export function createCtgStream(kind: CtgKind, seed: number): CtgStream {
   const pressure: Shape[] = [];
   let lossLeft = 0;
   let lossValue = 0;
+  // Lost heart signal comes in runs of 3 to 30 s, 40 to 80 s apart, taking the monitor's three
+  // no-signal values in turn (each round of three shuffled), so each shows within five minutes;
+  // the contraction probe loses its signal (255) for 5 to 20 s in every 200 to 400 s.
+  let nextLoss = p.loss ? uniform([10, 40]) : Number.POSITIVE_INFINITY;
+  let nextTocoLoss = p.loss ? uniform([60, 200]) : Number.POSITIVE_INFINITY;
+  let tocoLossLeft = 0;
+  let lossRound: number[] = [];
   let last: CtgSample | null = null;
+
+  const shuffled = (values: number[]): number[] => {
+    const out = [...values];
+    for (let k = out.length - 1; k > 0; k--) {
+      const j = Math.floor(rnd() * (k + 1));
+      [out[k], out[j]] = [out[j], out[k]];
+    }
+    return out;
+  };
 
   const sum = (list: Shape[]): number => {
     let v = 0;
@@ -207,10 +223,19 @@ export function createCtgStream(kind: CtgKind, seed: number): CtgStream {
       let toco = Math.round(tone + 0.6 * gauss() + sum(pressure));
       toco = Math.min(100, Math.max(0, toco));
 
-      if (lossLeft === 0 && p.loss > 0 && rnd() < p.loss) {
-        const r = rnd();
-        lossValue = r < 0.5 ? 0 : r < 0.75 ? 255 : -1;
-        lossLeft = Math.round(uniform([3, 40]));
+      if (lossLeft === 0 && t >= nextLoss) {
+        if (lossRound.length === 0) lossRound = shuffled([0, 255, -1]);
+        lossValue = lossRound.shift()!;
+        lossLeft = Math.round(uniform([3, 30]));
+        nextLoss = t + lossLeft + uniform([40, 80]);
+      }
+      if (tocoLossLeft === 0 && t >= nextTocoLoss) {
+        tocoLossLeft = Math.round(uniform([5, 20]));
+        nextTocoLoss = t + tocoLossLeft + uniform([200, 400]);
+      }
+      if (tocoLossLeft > 0) {
+        tocoLossLeft--;
+        toco = 255;
       }
       if (lossLeft > 0) {
         lossLeft--;
@@ -279,7 +304,7 @@ export const SIM_STATUS = {
 } as const;
 
 export interface SimFetalMonitorOptions {
-  /** Same seed, same traces: the n-th monitoring uses seed + n. Random when absent. */
+  /** Same seed, same traces: the n-th monitoring uses seed + n. The demo seed when absent, else random. */
   seed?: number;
   /** From StartFetal to "ble_devleagle"; the first sample follows a second later. */
   connectDelayMs?: number;
@@ -289,6 +314,7 @@ export interface SimFetalMonitorOptions {
   valueForm?: 'number' | 'text';
 }
 
+const TOKEN_SALT = 0x5eed;
 const PROXY_USERID = /^.{11}$/su;
 const PROXY_CODE = /^[A-Za-z0-9+/]{42}(?:[A-Za-z0-9+/]{2}|[A-Za-z0-9+/]=|==)$/;
 
@@ -305,7 +331,7 @@ export function createSimFetalMonitor(opts: SimFetalMonitorOptions = {}): FetalM
   const connectDelay = opts.connectDelayMs ?? 1500;
   const analysisDelay = opts.analysisDelayMs ?? 800;
   const asText = opts.valueForm === 'text';
-  const tokenRandom = opts.seed === undefined ? null : createRandom(opts.seed ^ 0x5eed);
+  let tokenRandom = opts.seed === undefined ? null : createRandom(opts.seed ^ TOKEN_SALT);
   let callback: FetalCallback | null = null;
   let session: FetalConnectRequest | null = null;
   const tokens = new Set<string>();
@@ -356,7 +382,10 @@ export function createSimFetalMonitor(opts: SimFetalMonitorOptions = {}): FetalM
       if (!session || !callback) return;
       const req = session;
       const scenario = getScenario().fetal;
-      const seed = opts.seed === undefined ? Math.floor(Math.random() * 2 ** 31) : opts.seed + runs;
+      // The demo seed is read here, not at creation: the address that sets it is read later.
+      const base = opts.seed ?? getDemoSeed();
+      if (tokenRandom === null && base !== null) tokenRandom = standInRandom(TOKEN_SALT);
+      const seed = base === null ? Math.floor(Math.random() * 2 ** 31) : base + runs;
       runs++;
       if (!PROXY_USERID.test(req.proxy_userid) || !PROXY_CODE.test(req.proxy_code)) {
         startTimer = setTimeout(() => {

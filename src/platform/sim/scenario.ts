@@ -1,3 +1,5 @@
+import { setDemoSeed } from './random';
+
 // Which behaviour the stand-ins show. Read by each stand-in when an operation starts, so a
 // change on the demo panel applies to the next connection or measurement.
 
@@ -8,8 +10,8 @@ export const scenarioChoices = {
   bp: ['normal', 'err01', 'err02', 'err05', 'err06', 'err07', 'err09', 'off', 'drop'],
   /** Glucose meter: a value, above or below range, meter off. */
   glucose: ['normal', 'high', 'low', 'off'],
-  /** Wi-Fi probe: reports in after configuration, or never. */
-  probe: ['normal', 'silent'],
+  /** Wi-Fi probe: reports in after configuration, or never; or the phone names no network at first. */
+  probe: ['normal', 'silent', 'noname'],
   /** WeChat Pay sheet. */
   payment: ['confirm', 'cancel', 'fail'],
   /** Phone's Bluetooth adapter. */
@@ -87,13 +89,15 @@ export function onScenarioChange(fn: (s: Scenario) => void): () => void {
 }
 
 export function resetScenario(): void {
+  setDemoSeed(null);
   if (current.update !== defaultScenario.update) writeUpdateCookie(defaultScenario.update);
   Object.assign(current, defaultScenario);
   Object.assign(values, { sys: 118, dia: 76, pulse: 78, glucose: '5.6' });
 }
 
 /**
- * Applies "demo" query pairs, e.g. "?demo=fetal:signalLoss,bp:err07&demoValues=sys:150,dia:95".
+ * Applies "demo" query pairs, e.g. "?demo=fetal:signalLoss,bp:err07&demoValues=sys:150,dia:95",
+ * and "demoSeed=N", which makes the stand-ins' traces the same on every run.
  * Unknown keys or values are ignored so a mistyped link still opens the app.
  */
 export function applyScenarioQuery(search: string): void {
@@ -111,4 +115,6 @@ export function applyScenarioQuery(search: string): void {
       if (Number.isFinite(n)) setScenarioValues({ [key]: n });
     }
   }
+  const seed = params.get('demoSeed')?.trim() ?? '';
+  if (/^\d{1,10}$/.test(seed) && Number(seed) <= 0xffffffff) setDemoSeed(Number(seed));
 }

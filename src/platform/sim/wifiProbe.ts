@@ -26,6 +26,9 @@ export function createSimWifiProbe(opts: SimWifiProbeOptions = {}): WifiProbe {
   const reportDelay = opts.reportDelayMs ?? 8000;
   let listener: WifiProbeCallback | null = null;
   let pending: ReturnType<typeof setTimeout>[] = [];
+  // In the "noname" scenario the phone knows its network only from the second question on,
+  // each time the probe screen is used (its stop ends a use).
+  let asked = false;
 
   const cancelReports = (): void => {
     for (const t of pending) clearTimeout(t);
@@ -34,7 +37,9 @@ export function createSimWifiProbe(opts: SimWifiProbeOptions = {}): WifiProbe {
 
   return {
     async getCurrentWifiName() {
-      return wifiName;
+      const first = !asked;
+      asked = true;
+      return first && getScenario().probe === 'noname' ? '' : wifiName;
     },
 
     start(_options, callback) {
@@ -45,7 +50,7 @@ export function createSimWifiProbe(opts: SimWifiProbeOptions = {}): WifiProbe {
     configWifiInfo(config, callback) {
       cancelReports();
       setTimeout(() => callback(JSON.stringify({ code: 0, msg: 'config sent' })), 0);
-      const joins = getScenario().probe === 'normal' && ssidFits(config.ssname) && PASSPHRASE.test(config.sspw);
+      const joins = getScenario().probe !== 'silent' && ssidFits(config.ssname) && PASSPHRASE.test(config.sspw);
       if (!joins) return;
       PROBES.forEach((probe, k) => {
         const t = setTimeout(() => {
@@ -63,6 +68,7 @@ export function createSimWifiProbe(opts: SimWifiProbeOptions = {}): WifiProbe {
 
     stop() {
       listener = null;
+      asked = false;
       cancelReports();
     },
   };
