@@ -39,13 +39,20 @@ describe('time texts', () => {
 });
 
 describe('hexadecimal conversions', () => {
-  it.each([
+  it.each<[unknown, string]>([
     [0, '00'],
     [10, '0A'],
     [128, '80'],
     [255, 'FF'],
+    ['200', 'C8'],
     [-1, '-1'],
-  ])('decToHexs(%i) = %s', (value, text) => {
+    [256, '-1'],
+    [1.5, '-1'],
+    ['x', '-1'],
+    ['', '-1'],
+    [null, '-1'],
+    [Number.NaN, '-1'],
+  ])('decToHexs(%j) = %s', (value, text) => {
     expect(decToHexs(value)).toBe(text);
   });
 

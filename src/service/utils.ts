@@ -27,14 +27,16 @@ export function secoundtoMs(seconds: number): string {
 }
 
 /**
- * Exactly two upper-case hex digits for 0..255, so samples can be joined without separators.
- * Anything else (the monitor's -1 for "no valid value") is passed through as its decimal text.
+ * Exactly two upper-case hex digits for an integer from 0 to 255 (a number, or a text holding
+ * one), so samples can be joined without separators. Anything else is "-1", the monitor's mark
+ * for no valid value: also two characters, so the joined texts never shift.
  */
-export function decToHexs(value: number): string {
-  if (Number.isInteger(value) && value >= 0 && value <= 255) {
-    return value.toString(16).toUpperCase().padStart(2, '0');
+export function decToHexs(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  if (Number.isInteger(n) && n >= 0 && n <= 255) {
+    return n.toString(16).toUpperCase().padStart(2, '0');
   }
-  return String(value);
+  return '-1';
 }
 
 /** Integer value of a hex text; a leading "#" is dropped, either case accepted. NaN when not hex. */
