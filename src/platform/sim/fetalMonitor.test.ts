@@ -11,7 +11,7 @@ import {
   type CtgKind,
 } from './fetalMonitor';
 import { analyseNst } from './nst';
-import { resetScenario, setScenario } from './scenario';
+import { applyScenarioQuery, resetScenario, setScenario } from './scenario';
 
 const connect = {
   proxy_devicenum: 'MD2026000001',
@@ -129,6 +129,14 @@ describe('streaming', () => {
     expect(lost / fhr.length).toBeLessThan(0.35);
   });
 
+  it('shows each no-signal heart rate and a lost contraction value within five minutes', () => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const { fhr, toco } = generateCtg('signalLoss', 300, seed);
+      for (const code of [0, 255, -1]) expect(fhr.includes(code), `FHR ${code}, seed ${seed}`).toBe(true);
+      expect(toco.includes(255), `TOCO 255, seed ${seed}`).toBe(true);
+    }
+  });
+
   it('can deliver the values as texts holding numbers', () => {
     const { samples } = run(5, { valueForm: 'text' });
     expect(samples.every((s) => typeof s.FHR === 'string' && /^-?\d+$/.test(String(s.FHR)))).toBe(true);
@@ -144,6 +152,28 @@ describe('streaming', () => {
     monitor.StartFetal();
     vi.advanceTimersByTime(30_000);
     expect(got).toEqual([{ ble_status: SIM_STATUS.authFailed }]);
+  });
+});
+
+describe('the demo seed', () => {
+  // What a seed decides: the token and the values; the times follow the clock.
+  const seen = (got: FetalDelivery[]) =>
+    got.flatMap((d) => (d.ble_data ? [[d.ble_data.FHR, d.ble_data.TOCO, d.ble_data.TM]] : d.ble_token ? [d.ble_token] : []));
+  const twoRuns = () => [seen(run(120, { seed: undefined }).got), seen(run(120, { seed: undefined }).got)];
+
+  it('makes the traces and tokens of a monitor without a seed the same on every run', () => {
+    applyScenarioQuery('?demoSeed=42');
+    const [a, b] = twoRuns();
+    expect(a).toHaveLength(121);
+    expect(b).toEqual(a);
+    applyScenarioQuery('?demoSeed=43');
+    expect(twoRuns()[0]).not.toEqual(a);
+  });
+
+  it.each(['', '?demoSeed=abc', '?demoSeed=-1', '?demoSeed=99999999999'])('leaves the traces random with %j', (query) => {
+    applyScenarioQuery(query);
+    const [a, b] = twoRuns();
+    expect(b).not.toEqual(a);
   });
 });
 

@@ -64,6 +64,18 @@ describe('sim Wi-Fi probe', () => {
     expect(online(messages)).toEqual([]);
   });
 
+  it('names no network at the first question of each use in the noname scenario; the probes still join', async () => {
+    setScenario('probe', 'noname');
+    const { probe, messages } = listening();
+    const names = async () => [await probe.getCurrentWifiName(), await probe.getCurrentWifiName()];
+    expect(await names()).toEqual(['', 'Velmira-Home']);
+    probe.configWifiInfo({ ssname: 'Velmira-Home', sspw: 'demo1234abc' }, () => {});
+    vi.advanceTimersByTime(60_000);
+    expect(online(messages)).toHaveLength(2);
+    probe.stop();
+    expect(await names()).toEqual(['', 'Velmira-Home']);
+  });
+
   it.each(['closeSettingSSID', 'stop'] as const)('sends no report after %s', (op) => {
     const { probe, messages } = listening();
     probe.configWifiInfo({ ssname: 'Velmira-Home', sspw: 'demo1234abc' }, () => {});
