@@ -1,11 +1,24 @@
-// Not built yet.
+// One chapter of the monitor's user manual, entry by entry, as rich text.
 
 import { reactive } from 'vue';
-import type { Platform } from '../../platform/types';
+import type { Platform, Query } from '../../platform/types';
+import { fetchManuals, type ManualEntry } from '../custodyOrHelp/manuals';
 import type { PageLogic } from '../page';
 
-export default class InstructionsPage implements PageLogic {
-  readonly state = reactive({});
+const SOURCE = 'pages/instructions/instructions';
 
-  constructor(readonly p: Platform) {}
+export default class InstructionsPage implements PageLogic {
+  readonly state = reactive({
+    /** The chapter code. */
+    code: '',
+    /** The chapter's entries; their HTML is raw here and sanitised by the view. */
+    content: [] as ManualEntry[],
+  });
+
+  constructor(private readonly p: Platform) {}
+
+  async onLoad(query: Query): Promise<void> {
+    this.state.code = query.detail ?? '';
+    this.state.content = await fetchManuals(this.p, this.state.code, SOURCE);
+  }
 }
