@@ -157,8 +157,8 @@ describe('streaming', () => {
 
 describe('the demo seed', () => {
   // What a seed decides: the token and the values; the times follow the clock.
-  const seen = (got: FetalDelivery[]) =>
-    got.flatMap((d) => (d.ble_data ? [[d.ble_data.FHR, d.ble_data.TOCO, d.ble_data.TM]] : d.ble_token ? [d.ble_token] : []));
+  const seen = (got: FetalDelivery[]): string[] =>
+    got.flatMap((d) => (d.ble_data ? [`${d.ble_data.FHR},${d.ble_data.TOCO},${d.ble_data.TM}`] : d.ble_token ? [d.ble_token] : []));
   const twoRuns = () => [seen(run(120, { seed: undefined }).got), seen(run(120, { seed: undefined }).got)];
 
   it('makes the traces and tokens of a monitor without a seed the same on every run', () => {
