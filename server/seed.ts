@@ -27,7 +27,7 @@ export interface SeedStep {
 
 /** The demo accounts as the start-up banner lists them. */
 export const demoAccounts = [
-  { phone: '13800000001', who: 'pregnant, week 28; fetal monitor, blood-pressure and glucose meter leased' },
+  { phone: '13800000001', who: 'pregnant, week 28; fetal monitor, blood-pressure and glucose meter leased; two earlier fetal monitorings, one reviewed' },
   { phone: '13800000002', who: 'mother 10 days after a vaginal birth, two newborns; two reviewed sheets unread, a glucose meter lease ends in 2 days' },
   { phone: '13800000003', who: 'not a pregnant woman (Type "1"); the shop' },
   {
