@@ -210,7 +210,8 @@ export class Lane {
 
   /**
    * Closes the main record once: nothing more is sent on this lane. With no id yet, an opener
-   * still under way gets its answer waited for, so the record it opens is closed too.
+   * still under way gets its answer waited for, so the record it opens is closed too. Resolves
+   * when the close request went out (or there was nothing to close); its answer is only logged.
    */
   close(): Promise<void> {
     this.closing ??= this.sendClose();
@@ -228,12 +229,11 @@ export class Lane {
         this.watchers.add(w);
       });
     }
-    if (this.id === '') return;
-    try {
-      const answer = await this.p.service.post(CLOSE_PATH, { taixin_id: this.id });
-      this.p.log.debug(SOURCE, 'Rt_Endtime', this.id, answer.code);
-    } catch (err) {
-      this.p.log.error(SOURCE, 'Rt_Endtime failed', this.id, err);
-    }
+    const id = this.id;
+    if (id === '') return;
+    this.p.service.post(CLOSE_PATH, { taixin_id: id }).then(
+      (answer) => this.p.log.debug(SOURCE, 'Rt_Endtime', id, answer.code),
+      (err: unknown) => this.p.log.error(SOURCE, 'Rt_Endtime failed', id, err),
+    );
   }
 }
