@@ -12,7 +12,7 @@ import { FORBIDDEN_INFO, requireSession } from '../sessions';
 
 const forbidden = (): Envelope<null> => fail(403, FORBIDDEN_INFO);
 
-// A full batch is about 200 bytes a sample; the default 1 MiB would refuse the largest ones.
+// A full batch of 5,000 comes close to the default 1 MiB already; longer texts in it would pass it.
 const BATCH_BODY_LIMIT = 4 * 1024 * 1024;
 const MAX_PAGE_ROWS = 100;
 
