@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { config } from '../config';
 import { createFakePlatform, flush } from '../platform/testing/fakePlatform';
 import {
@@ -53,7 +54,7 @@ describe('report from an analysis result', () => {
   });
 
   it('sets the total anew when the same result comes twice, and keeps the doctor\'s texts', () => {
-    const start = emptyReport();
+    const start = reactive(emptyReport());
     start.ratingsSuggestions.smjjy = '建议复查';
     const twice = applyAnalysisResult(applyAnalysisResult(start, FULL, ctx), FULL, ctx);
     expect(twice.ratingsSuggestions).toEqual({ gtxScore: '8', smjjy: '建议复查', ys: '', hfsj: '' });

@@ -78,9 +78,16 @@ export function analysisRequest(
   };
 }
 
+/** A plain copy that keeps undefined members; the screen's report may be a reactive proxy, which structuredClone refuses. */
+function copyTree(v: unknown): unknown {
+  if (!isObject(v)) return v;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(v)) out[key] = copyTree(v[key]);
+  return out;
+}
+
 function copyReport(report: RptResult): RptResult {
-  // A structured copy would keep undefined members; the report holds nothing else.
-  return structuredClone(report);
+  return copyTree(report) as RptResult;
 }
 
 /** A score as a number; NaN for a missing or non-numeric text. */
