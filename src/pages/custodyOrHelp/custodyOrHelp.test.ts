@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../../platform/testing/fakePlatform';
+import CustodyOrHelpPage from './custodyOrHelp';
+import type { ManualEntry } from './manuals';
+
+const MANUALS = 'vaqsystem/GetUsermanuals';
+
+const chapter = (name: string, code: string): ManualEntry => ({ F_CatelogName: name, F_CatelogCode: code, F_CatelogContent: '' });
+const CHAPTERS = [chapter('仪器操作和使用', 'YQCZ'), chapter('常见问题', 'CJWT'), chapter('功能与特点', 'GNTD'), chapter('售后服务', 'SHFW')];
+
+describe('the chapter list', () => {
+  it('asks for the chapters and lists them in the order received', async () => {
+    const p = createFakePlatform();
+    p.http.reply(MANUALS, { code: 200, data: CHAPTERS, info: '响应成功' });
+    const page = new CustodyOrHelpPage(p);
+    await page.onLoad({});
+    expect(p.http.sent(MANUALS).map((r) => r.body)).toEqual([{ code: '' }]);
+    expect(page.state.list.map((c) => c.F_CatelogName)).toEqual(['仪器操作和使用', '常见问题', '功能与特点', '售后服务']);
+  });
+
+  it.each([
+    ['a failed call', (p: ReturnType<typeof createFakePlatform>) => p.http.fail(MANUALS)],
+    ['an answer without a list', (p: ReturnType<typeof createFakePlatform>) => p.http.reply(MANUALS, { code: 500, data: null, info: '失败' })],
+  ])('%s leaves the list empty without a message', async (_name, arrange) => {
+    const p = createFakePlatform();
+    arrange(p);
+    const page = new CustodyOrHelpPage(p);
+    await page.onLoad({});
+    expect(page.state.list).toEqual([]);
+    expect(p.ui.toasts).toEqual([]);
+    expect(p.ui.modals).toEqual([]);
+  });
+});
+
+describe('tapping a chapter', () => {
+  it.each([
+    ['仪器操作和使用', [{ op: 'open', url: 'pages/instructions/instructions?detail=YQCZ' }], []],
+    ['常见问题', [], ['暂未开放']],
+    ['功能与特点', [], ['暂未开放']],
+    ['售后服务', [], []],
+  ])('%s → navigation %j, toasts %j', async (title, nav, toasts) => {
+    const p = createFakePlatform();
+    await new CustodyOrHelpPage(p).handleOpenChapter(CHAPTERS.find((c) => c.F_CatelogName === title)!);
+    expect(p.nav.calls).toEqual(nav);
+    expect(p.ui.toasts).toEqual(toasts);
+  });
+});
