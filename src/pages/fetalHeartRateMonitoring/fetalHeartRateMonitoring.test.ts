@@ -59,7 +59,7 @@ function setup(): void {
   p.store.setSync('user_login', stored);
   p.store.setSync('xt_info', []);
   let id = 500;
-  p.http.reply(UPLOAD, (body) => {
+  p.http.reply(UPLOAD, (body: Record<string, unknown>) => {
     const record = (body.data as Array<{ taixinId: unknown; zhen_t1: unknown }>)[0];
     return { code: 200, data: [{ id: record.taixinId === '' ? ++id : record.taixinId, zhen_t1: record.zhen_t1 }], info: '响应成功' };
   });
