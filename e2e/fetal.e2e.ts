@@ -117,7 +117,7 @@ test.describe('fetal monitoring', () => {
     await screen(page).getByRole('button', { name: '停止' }).click();
     await expect(dialog(page)).toContainText('本次测量已结束');
     await expect(dialog(page)).toContainText('是否要提交？');
-    await dialog(page).getByRole('button', { name: '确认' }).or(dialog(page).getByRole('button', { name: '确定' })).click();
+    await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(toast(page, '上传成功')).toBeVisible();
   });
 

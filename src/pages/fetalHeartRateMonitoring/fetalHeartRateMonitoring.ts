@@ -302,7 +302,9 @@ export default class FetalMonitoringPage implements PageLogic {
     s.isStop = false;
     const record = await readLoginRecord(this.p);
     if (!record || this.unloaded) {
+      // Without her record nothing was started: "开始" again rather than a stop with nothing behind it.
       this.p.log.error(SOURCE, 'start without a login record');
+      s.isStop = true;
       return;
     }
     s.i = 0;
