@@ -7,6 +7,13 @@ import { VantResolver } from '@vant/auto-import-resolver';
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // On the phone the app's files are local, so preloading a screen's imports gains nothing, while
+    // the import lists of every screen would travel in the first screen's code. Screens' CSS still loads.
+    modulePreload: false,
+  },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/campus': 'http://127.0.0.1:8080' } },
 });

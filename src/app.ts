@@ -6,7 +6,7 @@ import { autoUpdate as defaultAutoUpdate } from './common/updater/autoUpdate';
 import { config } from './config';
 import { buildLaunchDetail, getQueryString } from './launch';
 import { ENTRY_ROUTE } from './pages';
-import { LOCAL_RECORDS_KEY } from './records/localRecords';
+import { LOCAL_RECORDS_KEY } from './records/recordKeys';
 import type { Platform } from './platform/types';
 import { storeLoginRecord, type LoginRecord } from './service/loginRecord';
 

@@ -8,7 +8,9 @@
 
 import type { Platform, Store } from '../platform/types';
 
-export const LOCAL_RECORDS_KEY = 'xt_info';
+import { LOCAL_RECORDS_KEY } from './recordKeys';
+
+export { LOCAL_RECORDS_KEY };
 
 export type RecordKind = '血压' | '血糖' | '胎心';
 
