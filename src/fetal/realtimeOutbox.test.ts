@@ -248,6 +248,19 @@ describe('handing over to the app-wide uploader', () => {
     expect(service.closes()).toEqual([{ taixin_id: 5 }]);
   });
 
+  it('keeps the monitoring before a restart on the phone when its records cannot be sent', async () => {
+    const { p, service, outbox, last } = setup();
+    outbox.push(rec(1));
+    ok(last());
+    await flush();
+    service.auto = refuse;
+    outbox.push(rec(2));
+    void outbox.restart(keepLocal);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(p.store.getSync('xt_info')).toEqual([keepLocal()]);
+    expect(service.closes()).toEqual([{ taixin_id: 5 }]);
+  });
+
   it('takes over a finish under way: the screen is told and stores nothing', async () => {
     const { p, service, outbox, last } = setup();
     outbox.push(rec(1));

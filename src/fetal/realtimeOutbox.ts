@@ -71,14 +71,15 @@ export class RealtimeOutbox {
   /**
    * A confirmed restart: the next record opens a new main record at once. The old one's records
    * are still sent to it and it is closed after them; its answers no longer reach the screen.
+   * Should they stay unsent, the old monitoring is kept on the phone as `keepLocal` makes it.
    */
-  async restart(): Promise<void> {
+  async restart(keepLocal?: () => FetalRecord): Promise<void> {
     const old = this.lane;
     this.lane = this.newLane();
     if (!old.used) return;
     old.hooks = {};
     old.storesId = false;
-    await fetalUploader(this.p).adopt(old);
+    await fetalUploader(this.p).adopt(old, keepLocal);
   }
 
   /** The end of the monitoring: waits for the records (at most `waitMs`), then closes the main record. */

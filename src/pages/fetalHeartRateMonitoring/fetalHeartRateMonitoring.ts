@@ -453,7 +453,9 @@ export default class FetalMonitoringPage implements PageLogic {
       const ok = await this.p.ui.modal({ title: '提示', content: TEXTS.restartAsk });
       if (!ok || s.isStop || !this.realtime || this.unloaded) return;
       // The old main record gets its records and is closed; the next sample opens a new one.
-      void this.outbox.restart();
+      // Its monitoring is captured now, before the reset below, in case its records stay unsent.
+      const old = localFetalRecord(this.context(), s.updataList, s.clTime);
+      void this.outbox.restart(() => old);
     }
     s.checked = true;
     s.isOpenBtn = true;
