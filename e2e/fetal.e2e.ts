@@ -59,9 +59,10 @@ test.describe('fetal monitoring', () => {
     await page.clock.install();
   });
 
-  test('a real-time monitoring uploads every sample despite failures and ends by itself after 35 minutes', async ({ page }) => {
+  test('a real-time monitoring uploads every sample despite failures and ends by itself after 35 minutes', async ({ page, baseURL }) => {
     test.setTimeout(280_000);
     const accepted: number[] = [];
+    const mainIds = new Set<number>();
     let calls = 0;
     let inFlight = 0;
     await page.route(UPLOAD, async (route) => {
@@ -74,8 +75,11 @@ test.describe('fetal monitoring', () => {
     });
     page.on('requestfinished', async (r) => {
       if (!r.url().endsWith('vaqsystem/SS_UploadJHYInfo')) return;
-      const answer = (await (await r.response())?.json()) as { code: number } | undefined;
-      if (answer?.code === 200) accepted.push((r.postDataJSON() as { data: Array<{ xh: number }> }).data[0].xh);
+      const answer = (await (await r.response())?.json()) as { code: number; data: Array<{ id: number }> } | undefined;
+      if (answer?.code === 200) {
+        mainIds.add(answer.data[0].id);
+        accepted.push((r.postDataJSON() as { data: Array<{ xh: number }> }).data[0].xh);
+      }
       inFlight--;
     });
     const closes: Request[] = [];
@@ -104,6 +108,14 @@ test.describe('fetal monitoring', () => {
     await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(1);
     const report = reports[0].postDataJSON() as { rpt_result: string };
     expect(JSON.parse(report.rpt_result)).toMatchObject({ userInfo: { duration: '00:35:00' } });
+
+    // The service's own record of the monitoring: every accepted sample once, none missing.
+    expect(mainIds.size).toBe(1);
+    const [mainId] = mainIds;
+    const stored = await page.request.post(new URL('api/vaqsystem/DocSSTaixinManyDetails', baseURL).href, { data: { taixinId: mainId } });
+    const details = (await stored.json()) as { code: number; data: Array<{ xh: number }> };
+    expect(details.code).toBe(200);
+    expect(details.data.map((r) => r.xh)).toEqual(xhs);
 
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(s.getByText('正在返回首页...')).toBeVisible();
