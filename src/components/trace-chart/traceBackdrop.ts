@@ -39,6 +39,15 @@ function layer(parent: HTMLElement): HTMLCanvasElement {
   return canvas;
 }
 
+const shifts = new WeakMap<HTMLElement, number>();
+
+/** A style write only when the shift changes: before the trace fills the window it never does. */
+function setShift(el: HTMLElement, px: number): void {
+  if (shifts.get(el) === px) return;
+  shifts.set(el, px);
+  el.style.transform = `translateX(${px}px)`;
+}
+
 /** Room left of the plot where a label centred on the first visible slot still shows whole. */
 const LABEL_ROOM = 16;
 
@@ -153,13 +162,13 @@ export function createBackdrop(u: uPlot, spec: BackdropSpec): Backdrop {
     lastCount = count;
     // The strip's first line is the grid line at or left of the window's first slot.
     const into = ((min % GRID_SLOTS) + GRID_SLOTS) % GRID_SLOTS;
-    strip.style.transform = `translateX(${-into * slotCss}px)`;
+    setShift(strip, -into * slotCss);
     // The labels of the visible slots; they change once every block of slots.
     const every = spec.xLabelEvery;
     const from = Math.ceil(min / every) * every;
     const to = Math.floor(Math.min(min + WINDOW_SLOTS - 1, count - 1) / every) * every;
     if (from !== labelFrom || to !== labelTo) paintLabels(from, to);
-    labels.style.transform = `translateX(${(from - min) * slotCss}px)`;
+    setShift(labels, (from - min) * slotCss);
   }
 
   function place(): void {
