@@ -41,12 +41,15 @@ async function uploadsSettled(page: Page, inFlight: () => number): Promise<void>
 /**
  * Moves the page's clock up to the automatic stop in steps of a few samples, so the uploads keep
  * pace as they do at one sample a second (a failed send is tried again with the next sample).
+ * The clock also runs on by itself meanwhile, so the stop may come early; once it has come the
+ * clock is left alone, or a jump would end the last sends' wait before their answers.
  */
 async function runToAutomaticStop(page: Page, inFlight: () => number): Promise<void> {
   const timer = screen(page).locator('.count-up-timer');
   for (let k = 0; k < 2040 / 8; k++) {
     await page.clock.runFor(8000);
     await uploadsSettled(page, inFlight);
+    if ((await timer.textContent()) === '00:35:00') return;
   }
   while ((await timer.textContent()) !== '00:35:00') {
     await page.clock.runFor(1000);
