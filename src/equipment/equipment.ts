@@ -37,6 +37,8 @@ export type MeterKind = Extract<EquipmentKind, '血糖仪' | '血压仪'>;
 export type PlatformName = 'ios' | 'android';
 
 export const EQUIPMENT_KEY = 'equipment_ids';
+/** App event of the fetal-monitor hand-over: home emits {data: record} once the consent screen listens. */
+export const EQUIPMENT_EVENT = 'equipment_ids';
 export const ABOUT_TO_EXPIRE_KEY = 'aboutToExpire';
 export const ACTIVE_STATUS = '已领用';
 export const EXPIRED_STATUS = '已过期';

@@ -3,14 +3,13 @@
 
 import { reactive } from 'vue';
 import { config } from '../../config';
-import type { EquipmentRecord } from '../../equipment/equipment';
+import { EQUIPMENT_EVENT, type EquipmentRecord } from '../../equipment/equipment';
 import type { Platform, Query } from '../../platform/types';
 import type { PageLogic } from '../page';
 
 const SOURCE = 'pages/informedConsent/informedConsent';
 
-/** The home screen sends the chosen fetal monitor under this event, right after opening this screen. */
-export const EQUIPMENT_EVENT = 'equipment_ids';
+export { EQUIPMENT_EVENT };
 export const MONITORING_ROUTE = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
 export const DOCUMENT_ROUTE = 'pages/fetalHeartMonitoringInstructions/fetalHeartMonitoringInstructions';
 /** The consent document (知情同意书) on the web host. */

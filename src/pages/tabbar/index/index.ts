@@ -7,6 +7,7 @@ import type { TimerHandle } from '../../../appState';
 import {
   ABOUT_TO_EXPIRE_KEY,
   chooseFetalMonitor,
+  EQUIPMENT_EVENT,
   type EquipmentRecord,
   fetchEquipment,
   readEquipmentList,
@@ -33,8 +34,7 @@ export const SURVEY_ROUTE = 'pages/postpartumOrPostoperativeQuestionnaireSurvey/
 export const CONSENT_ROUTE = 'pages/informedConsent/informedConsent';
 export const KNOWLEDGE_TAB = 'pages/tabbar/pregnancyKnowledge/pregnancyKnowledge';
 const DIARY_ROUTE = 'pages/pregnantWomanOrNewbornFollowUpQuestionnaire/pregnantWomanOrNewbornFollowUpQuestionnaire';
-/** The consent screen listens for the chosen fetal monitor under this event. */
-export const EQUIPMENT_EVENT = 'equipment_ids';
+export { EQUIPMENT_EVENT };
 
 /** One row of the service's classification limits; the measurement screens read them. */
 export interface ResultParamRow {
