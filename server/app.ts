@@ -20,6 +20,9 @@ import { answerSheetRoutes } from './routes/answerSheets';
 import { contentRoutes } from './routes/content';
 import { equipmentRoutes } from './routes/equipment';
 import { fetalRoutes } from './routes/fetal';
+import { measureRoutes } from './routes/measure';
+import { shopRoutes } from './routes/shop';
+import { surveyRoutes } from './routes/survey';
 import { webRoutes } from './web';
 
 /** The default base and one per campus; each serves the whole API. */
@@ -33,6 +36,9 @@ const apiRoutes: ReadonlyArray<(api: FastifyInstance, ctx: ApiContext) => void> 
   answerSheetRoutes,
   contentRoutes,
   fetalRoutes,
+  measureRoutes,
+  surveyRoutes,
+  shopRoutes,
 ];
 
 // Bodies are not logged, but should anyone log one, its passwords and the fetal monitor's

@@ -3,7 +3,10 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { measureSchema } from './measure';
 import { seeds, type SeedContext } from './seed';
+import { shopSchema } from './shop';
+import { surveySchema } from './survey';
 
 export type Db = Database.Database;
 
@@ -193,6 +196,9 @@ export const migrations: readonly string[] = [
      duration  TEXT    NOT NULL DEFAULT '',
      PRIMARY KEY (record_id, xh)
    ) WITHOUT ROWID;`,
+  measureSchema,
+  surveySchema,
+  shopSchema,
 ];
 
 export function migrate(db: Db): void {

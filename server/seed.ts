@@ -8,7 +8,11 @@ import { AWAITING_DOCTOR, formatDuration, type SampleValues } from './fetal';
 import { seedReport, seedSamples, seedTrace } from './fetalSeed';
 import { idCardCheckChar } from './idcard';
 import { hashPasswordSync } from './passwords';
+import { measureSeedStep } from './measureSeed';
+import { orderSeedStep } from './orderSeed';
 import { lmpFor } from './pregnancy';
+import { shopSeedStep } from './shopSeed';
+import { surveySeedStep } from './surveySeed';
 import { appVersions, doctorDepartments, extraDoctors, pregnancyKnowledge, resultParams } from './seedContent';
 
 /** The demo accounts' password unless DEMO_PASSWORD says otherwise. */
@@ -520,4 +524,8 @@ export const seeds: readonly SeedStep[] = [
   account4Step,
   account5Step,
   fetalMonitoringsStep,
+  measureSeedStep,
+  surveySeedStep,
+  shopSeedStep,
+  orderSeedStep,
 ];

@@ -22,11 +22,6 @@ export interface PageEntry {
   view: () => Promise<{ default: Component }>;
 }
 
-const placeholder = {
-  logic: () => import('./pages/placeholder'),
-  view: () => import('./pages/Placeholder.vue'),
-};
-
 export const pages: PageEntry[] = [
   {
     route: 'pages/login/login',
@@ -35,7 +30,14 @@ export const pages: PageEntry[] = [
     logic: () => import('./pages/login/login'),
     view: () => import('./pages/login/login.vue'),
   },
-  { route: 'pages/tabbar/purchaseOrLease/purchaseOrLease', title: '商城', bar: 'platform', tab: 1, ...placeholder },
+  {
+    route: 'pages/tabbar/purchaseOrLease/purchaseOrLease',
+    title: '商城',
+    bar: 'platform',
+    tab: 1,
+    logic: () => import('./pages/tabbar/purchaseOrLease/purchaseOrLease'),
+    view: () => import('./pages/tabbar/purchaseOrLease/purchaseOrLease.vue'),
+  },
   {
     route: 'pages/probeConnection/probeConnection',
     title: '连接探头',
@@ -78,11 +80,42 @@ export const pages: PageEntry[] = [
     logic: () => import('./pages/instructions/instructions'),
     view: () => import('./pages/instructions/instructions.vue'),
   },
-  { route: 'pages/search/search', title: '', bar: 'own', ...placeholder },
-  { route: 'pages/equipmentManagement/equipmentManagement', title: '', bar: 'own', ...placeholder },
-  { route: 'pages/guardianshipRecord/guardianshipRecord', title: '', bar: 'own', reachBottomDistance: 50, ...placeholder },
-  { route: 'pages/takeBloodPressure/takeBloodPressure', title: '血压测量', bar: 'own', ...placeholder },
-  { route: 'pages/bloodGlucoseTest/bloodGlucoseTest', title: '', bar: 'own', ...placeholder },
+  {
+    route: 'pages/search/search',
+    title: '',
+    bar: 'own',
+    logic: () => import('./pages/search/search'),
+    view: () => import('./pages/search/search.vue'),
+  },
+  {
+    route: 'pages/equipmentManagement/equipmentManagement',
+    title: '',
+    bar: 'own',
+    logic: () => import('./pages/equipmentManagement/equipmentManagement'),
+    view: () => import('./pages/equipmentManagement/equipmentManagement.vue'),
+  },
+  {
+    route: 'pages/guardianshipRecord/guardianshipRecord',
+    title: '',
+    bar: 'own',
+    reachBottomDistance: 50,
+    logic: () => import('./pages/guardianshipRecord/guardianshipRecord'),
+    view: () => import('./pages/guardianshipRecord/guardianshipRecord.vue'),
+  },
+  {
+    route: 'pages/takeBloodPressure/takeBloodPressure',
+    title: '血压测量',
+    bar: 'own',
+    logic: () => import('./pages/takeBloodPressure/takeBloodPressure'),
+    view: () => import('./pages/takeBloodPressure/takeBloodPressure.vue'),
+  },
+  {
+    route: 'pages/bloodGlucoseTest/bloodGlucoseTest',
+    title: '',
+    bar: 'own',
+    logic: () => import('./pages/bloodGlucoseTest/bloodGlucoseTest'),
+    view: () => import('./pages/bloodGlucoseTest/bloodGlucoseTest.vue'),
+  },
   {
     route: 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring',
     title: '胎心监护',
@@ -105,7 +138,13 @@ export const pages: PageEntry[] = [
     logic: () => import('./pages/tabbar/index/index'),
     view: () => import('./pages/tabbar/index/index.vue'),
   },
-  { route: 'pages/productDetail/productDetail', title: '', bar: 'platform', ...placeholder },
+  {
+    route: 'pages/productDetail/productDetail',
+    title: '',
+    bar: 'platform',
+    logic: () => import('./pages/productDetail/productDetail'),
+    view: () => import('./pages/productDetail/productDetail.vue'),
+  },
   {
     route: 'pages/tabbar/pregnancyKnowledge/pregnancyKnowledge',
     title: '孕期40周',
@@ -142,13 +181,15 @@ export const pages: PageEntry[] = [
     route: 'pages/pregnantWomanOrNewbornFollowUpQuestionnaire/pregnantWomanOrNewbornFollowUpQuestionnaire',
     title: '',
     bar: 'platform',
-    ...placeholder,
+    logic: () => import('./pages/pregnantWomanOrNewbornFollowUpQuestionnaire/pregnantWomanOrNewbornFollowUpQuestionnaire'),
+    view: () => import('./pages/pregnantWomanOrNewbornFollowUpQuestionnaire/pregnantWomanOrNewbornFollowUpQuestionnaire.vue'),
   },
   {
     route: 'pages/postpartumOrPostoperativeQuestionnaireSurvey/postpartumOrPostoperativeQuestionnaireSurvey',
     title: '',
     bar: 'platform',
-    ...placeholder,
+    logic: () => import('./pages/postpartumOrPostoperativeQuestionnaireSurvey/postpartumOrPostoperativeQuestionnaireSurvey'),
+    view: () => import('./pages/postpartumOrPostoperativeQuestionnaireSurvey/postpartumOrPostoperativeQuestionnaireSurvey.vue'),
   },
   {
     route: 'pages/userAgreement/userAgreement',
@@ -157,9 +198,29 @@ export const pages: PageEntry[] = [
     logic: () => import('./pages/userAgreement/userAgreement'),
     view: () => import('./pages/userAgreement/userAgreement.vue'),
   },
-  { route: 'pages/orderManagement/orderManagement', title: '订单管理', bar: 'platform', ...placeholder },
-  { route: 'pages/order/order', title: '', bar: 'platform', pullDownRefresh: false, ...placeholder },
-  { route: 'pages/myCombo/myCombo', title: '我的套餐', bar: 'platform', pullDownRefresh: false, ...placeholder },
+  {
+    route: 'pages/orderManagement/orderManagement',
+    title: '订单管理',
+    bar: 'platform',
+    logic: () => import('./pages/orderManagement/orderManagement'),
+    view: () => import('./pages/orderManagement/orderManagement.vue'),
+  },
+  {
+    route: 'pages/order/order',
+    title: '',
+    bar: 'platform',
+    pullDownRefresh: false,
+    logic: () => import('./pages/order/order'),
+    view: () => import('./pages/order/order.vue'),
+  },
+  {
+    route: 'pages/myCombo/myCombo',
+    title: '我的套餐',
+    bar: 'platform',
+    pullDownRefresh: false,
+    logic: () => import('./pages/myCombo/myCombo'),
+    view: () => import('./pages/myCombo/myCombo.vue'),
+  },
   {
     route: 'pages/aboutUS/aboutUS',
     title: '关于我们',
@@ -176,8 +237,22 @@ export const pages: PageEntry[] = [
     logic: () => import('./pages/fetalHeartMonitoringInstructions/fetalHeartMonitoringInstructions'),
     view: () => import('./pages/fetalHeartMonitoringInstructions/fetalHeartMonitoringInstructions.vue'),
   },
-  { route: 'pages/refund/refund', title: '申请退款', bar: 'platform', pullDownRefresh: false, ...placeholder },
-  { route: 'pages/refundDetail/refundDetail', title: '退款详情', bar: 'platform', pullDownRefresh: false, ...placeholder },
+  {
+    route: 'pages/refund/refund',
+    title: '申请退款',
+    bar: 'platform',
+    pullDownRefresh: false,
+    logic: () => import('./pages/refund/refund'),
+    view: () => import('./pages/refund/refund.vue'),
+  },
+  {
+    route: 'pages/refundDetail/refundDetail',
+    title: '退款详情',
+    bar: 'platform',
+    pullDownRefresh: false,
+    logic: () => import('./pages/refundDetail/refundDetail'),
+    view: () => import('./pages/refundDetail/refundDetail.vue'),
+  },
   {
     route: 'pages/informedConsent/informedConsent',
     title: '胎心监护',

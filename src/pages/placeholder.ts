@@ -1,8 +1,0 @@
-// Logic of a screen that shows only its title bar for now.
-
-import { reactive } from 'vue';
-import type { PageLogic } from './page';
-
-export default class PlaceholderPage implements PageLogic {
-  readonly state = reactive({});
-}
