@@ -21,6 +21,7 @@ import { contentRoutes } from './routes/content';
 import { equipmentRoutes } from './routes/equipment';
 import { fetalRoutes } from './routes/fetal';
 import { measureRoutes } from './routes/measure';
+import { orderRoutes } from './routes/orders';
 import { shopRoutes } from './routes/shop';
 import { surveyRoutes } from './routes/survey';
 import { webRoutes } from './web';
@@ -39,6 +40,7 @@ const apiRoutes: ReadonlyArray<(api: FastifyInstance, ctx: ApiContext) => void> 
   measureRoutes,
   surveyRoutes,
   shopRoutes,
+  orderRoutes,
 ];
 
 // Bodies are not logged, but should anyone log one, its passwords and the fetal monitor's

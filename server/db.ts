@@ -4,6 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { measureSchema } from './measure';
+import { ordersSchema } from './orders';
 import { seeds, type SeedContext } from './seed';
 import { shopSchema } from './shop';
 import { surveySchema } from './survey';
@@ -199,6 +200,7 @@ export const migrations: readonly string[] = [
   measureSchema,
   surveySchema,
   shopSchema,
+  ordersSchema,
 ];
 
 export function migrate(db: Db): void {
