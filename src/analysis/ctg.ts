@@ -1,0 +1,428 @@
+/*
+ * Analysis of a cardiotocogram: baseline, variability, accelerations, decelerations and
+ * contractions, with the NST assessment built on them.
+ *
+ * Definitions this follows:
+ * - NICHD 2008 workshop report on electronic fetal monitoring (Macones et al.): baseline as the
+ *   mean heart rate of a 10-minute window without accelerations and decelerations, with at least
+ *   2 minutes of identifiable baseline; accelerations of 15 bpm for 15 s lasting under 2 minutes
+ *   (10 bpm for 10 s before 32 weeks); early and late decelerations by a gradual onset (30 s or
+ *   more to the nadir) and the nadir against the contraction peak; variable decelerations as
+ *   abrupt; prolonged decelerations from 2 minutes on.
+ * - FIGO 2015 consensus guidelines on intrapartum fetal monitoring (Ayres-de-Campos et al.):
+ *   variability as the average bandwidth of 1-minute segments; decelerations of more than
+ *   15 bpm for more than 15 s; tachysystole (more than 5 contractions in 10 minutes) and uterine
+ *   hypertonus (a contraction over 2 minutes).
+ * - Kubli et al. 1969: severe variable decelerations, below 70 bpm or longer than 60 s.
+ * - ACOG Practice Bulletin 145 (2014): a reactive NST has two accelerations within 20 minutes.
+ * - Fischer et al. 1976 and Krebs et al. 1979: the five-item NST score, 0 to 2 points each.
+ *
+ * The rules work on one value a second; input at another rate is averaged to that first, so
+ * every time in the result is in seconds from the input's first sample.
+ */
+
+import { findContractions, summariseContractions, type Contraction, type ContractionSummary } from './contractions';
+import { isHeartRate, isToco, marksPerSecond, perSecond } from './resample';
+import {
+  decelerationFinding,
+  scoreAccelerations,
+  scoreBaseline,
+  scoreDecelerations,
+  scoreMovements,
+  scoreVariability,
+  type DecelerationCounts,
+} from './score';
+import { fillCurve, findRuns, percentile, runLength, smooth, windowBounds, type Run } from './signal';
+
+export interface CtgInput {
+  /** Heart rate a sample; 0, 255, -1 and anything outside 50 to 240 is no signal. */
+  fhr: ArrayLike<number>;
+  /** Contraction pressure a sample; 255, -1 and negative values are no signal. */
+  toco: ArrayLike<number>;
+  /** Movement marks a sample: a run of non-zero marks is one movement. */
+  fm: ArrayLike<number>;
+  /** Gestational age in weeks (fractions allowed); not finite is taken as term. */
+  weeks: number;
+  /** Samples a second of all three traces; 1 when left out. */
+  hz?: number;
+}
+
+export type DecelerationType = 'early' | 'late' | 'variable' | 'prolonged';
+
+/** A stretch of the record in seconds from its start; `end` exclusive. */
+export interface CtgSpan {
+  start: number;
+  end: number;
+}
+
+interface EventBase extends CtgSpan {
+  /** Second of the peak or nadir. */
+  peak: number;
+  /** Height of the peak over, or depth of the nadir under, the baseline or resting tone. */
+  amplitude: number;
+}
+
+export interface Acceleration extends EventBase {
+  kind: 'acceleration';
+  /** Its peak falls within a contraction. */
+  periodic: boolean;
+}
+
+export interface Deceleration extends EventBase {
+  kind: 'deceleration';
+  type: DecelerationType;
+  /** A variable deceleration below 70 bpm or over 60 s. */
+  severe: boolean;
+}
+
+export interface ContractionEvent extends EventBase {
+  kind: 'contraction';
+}
+
+export type CtgEvent = Acceleration | Deceleration | ContractionEvent;
+
+export interface NstItem {
+  /** This case's finding, free of "|", "," and ";". */
+  finding: string;
+  score: number;
+}
+
+export const NST_RESULT = {
+  reactive: '反应型',
+  nonReactive: '无反应型',
+  insufficient: '信号不足',
+} as const;
+
+/** What the NST report says of a record. */
+export interface NstAssessment {
+  /** Seconds with a usable heart rate. */
+  signalSeconds: number;
+  /** bpm, whole. */
+  baseline: number;
+  /** Mean 1-minute bandwidth, bpm, whole. */
+  variability: number;
+  movements: number;
+  accelerations: { nonPeriodic: number; periodic: number; unclear: number };
+  decelerations: DecelerationCounts;
+  contractions: ContractionSummary;
+  reactive: boolean;
+  /** Baseline, variability, movements, accelerations, decelerations. */
+  items: [NstItem, NstItem, NstItem, NstItem, NstItem];
+  total: number;
+  result: string;
+}
+
+export interface CtgAnalysis extends NstAssessment {
+  /** The baseline a second, bpm; NaN throughout when the record has no heart rate. */
+  baselineCurve: Float64Array;
+  /** Accelerations, decelerations and contractions by start. */
+  events: CtgEvent[];
+  /** Lost or unreliable heart-rate signal. */
+  lost: CtgSpan[];
+}
+
+// A 10-minute window needs 2 minutes of stable signal to give its own baseline.
+const WINDOW = 600;
+const MIN_STABLE = 120;
+// An excursion starts and ends where the smoothed trace is this far from the baseline.
+const EDGE = 5;
+// Lost signal inside an excursion up to this many seconds does not split it.
+const MAX_GAP = 5;
+const SMOOTH_HALF = 2;
+// Timing of a fall is read from a trace smoothed over 21 s, where the variability is mostly gone.
+const TIMING_HALF = 10;
+const DECEL_DEPTH = 15;
+const DECEL_DURATION = 15;
+const PROLONGED = 120;
+const ACCEL_MAX = 120;
+const GRADUAL_ONSET = 30;
+// Nadir within this many seconds of the contraction peak is "at the same time".
+const EARLY_LAG = 15;
+const SEVERE_NADIR = 70;
+const SEVERE_DURATION = 60;
+// A minute needs half its samples outside excursions to count for variability.
+const MIN_MINUTE = 30;
+const REACTIVE_SPAN = 1200;
+const MIN_SIGNAL = 600;
+
+/**
+ * Onset-to-nadir time of a fall and its nadir. The time from 10 % to 70 % of the depth, on
+ * the timing trace, is stretched to the whole fall as for a straight line: variability
+ * riding on the onset does not decide it, nor does the smoothing that rounds a sharp nadir.
+ * The first time 70 % is reached stands for the beginning of a flat nadir.
+ */
+function fallTiming(h: Float64Array, base: Float64Array, r: Run): { fall: number; nadir: number } {
+  const lo = Math.max(0, r.start - 10);
+  const hi = Math.min(h.length - 1, r.end + 10);
+  let depth = 0;
+  let nadir = r.extreme;
+  for (let i = lo; i <= hi; i++) {
+    const d = base[i] - h[i];
+    if (d > depth) {
+      depth = d;
+      nadir = i;
+    }
+  }
+  if (depth <= 0) return { fall: 0, nadir };
+  let t70 = nadir;
+  for (let i = lo; i < nadir; i++) {
+    if (base[i] - h[i] >= 0.7 * depth) {
+      t70 = i;
+      break;
+    }
+  }
+  let t10 = t70;
+  while (t10 > 0 && t70 - t10 < PROLONGED) {
+    const d = base[t10 - 1] - h[t10 - 1];
+    if (!(d >= 0.1 * depth)) break;
+    t10--;
+  }
+  return { fall: (t70 - t10) / 0.6, nadir };
+}
+
+function markRuns(runs: Run[], minAmplitude: number, minDuration: number, mask: Uint8Array): void {
+  for (const r of runs) {
+    if (r.amplitude >= minAmplitude && runLength(r) >= minDuration) mask.fill(1, r.start, r.end + 1);
+  }
+}
+
+interface StableMeans {
+  /** Mean of stable samples in windows that have enough of them; NaN when no window has. */
+  qualified: number;
+  /** Mean of every stable sample; NaN when there is none. */
+  record: number;
+}
+
+/** Window baselines from stable samples; a window short of stable signal takes the record's. */
+function stableMeans(f: Float64Array, mask: Uint8Array, bounds: Int32Array, winVals: Float64Array, fallback: number): StableMeans {
+  let total = 0;
+  let totalCount = 0;
+  let qualSum = 0;
+  let qualCount = 0;
+  const count = winVals.length;
+  for (let k = 0; k < count; k++) {
+    let sum = 0;
+    let c = 0;
+    for (let i = bounds[k]; i < bounds[k + 1]; i++) {
+      const v = f[i];
+      if (v === v && mask[i] === 0) {
+        sum += v;
+        c++;
+      }
+    }
+    total += sum;
+    totalCount += c;
+    if (c >= MIN_STABLE) {
+      qualSum += sum;
+      qualCount += c;
+      winVals[k] = sum / c;
+    } else {
+      winVals[k] = Number.NaN;
+    }
+  }
+  const record = totalCount > 0 ? total / totalCount : Number.NaN;
+  const fill = record === record ? record : fallback;
+  for (let k = 0; k < count; k++) if (winVals[k] !== winVals[k]) winVals[k] = fill;
+  return { qualified: qualCount > 0 ? qualSum / qualCount : Number.NaN, record };
+}
+
+function countMovements(marks: Uint8Array): number {
+  let count = 0;
+  for (let i = 0; i < marks.length; i++) if (marks[i] && (i === 0 || !marks[i - 1])) count++;
+  return count;
+}
+
+/** Stretches of lost samples. */
+function lostSpans(f: Float64Array): CtgSpan[] {
+  const out: CtgSpan[] = [];
+  let start = -1;
+  for (let i = 0; i <= f.length; i++) {
+    const lost = i < f.length && f[i] !== f[i];
+    if (lost && start < 0) start = i;
+    else if (!lost && start >= 0) {
+      out.push({ start, end: i });
+      start = -1;
+    }
+  }
+  return out;
+}
+
+const contractionEvent = (c: Contraction): ContractionEvent => ({
+  kind: 'contraction',
+  start: c.start,
+  end: c.end + 1,
+  peak: c.peak,
+  amplitude: c.rise,
+});
+
+export function analyseCtg(input: CtgInput): CtgAnalysis {
+  const hz = input.hz !== undefined && input.hz > 0 ? input.hz : 1;
+  const f = perSecond(input.fhr, hz, isHeartRate);
+  const tocoRaw = perSecond(input.toco, hz, isToco);
+  const n = f.length;
+  const preterm = Number.isFinite(input.weeks) && input.weeks < 32;
+  const accelAmp = preterm ? 10 : 15;
+  const accelDur = preterm ? 10 : 15;
+  // A rise short of either threshold by no more than a third of it is unclear.
+  const unclearAmp = Math.round((accelAmp * 2) / 3);
+  const unclearDur = Math.round((accelDur * 2) / 3);
+
+  const hist = new Uint32Array(256);
+  let signalSeconds = 0;
+  for (let i = 0; i < n; i++) if (f[i] === f[i]) signalSeconds++;
+  const s = new Float64Array(n);
+  smooth(f, s, SMOOTH_HALF);
+  const h = new Float64Array(n);
+  smooth(f, h, TIMING_HALF);
+  const base = new Float64Array(n);
+  const mask = new Uint8Array(n);
+  const bounds = windowBounds(n, WINDOW);
+  const winVals = new Float64Array(bounds.length - 1);
+
+  const contractions = findContractions(tocoRaw, hist).list;
+  const recordMedian = percentile(f, 0, n, 0.5, hist, 1);
+
+  let baseline = 0;
+  let ups: Run[] = [];
+  let downs: Run[] = [];
+  if (recordMedian === recordMedian) {
+    // First guess from window medians, which accelerations and decelerations barely move;
+    // then twice: mark excursions against the curve and take the mean of what is left;
+    // the last pass finds the excursions against the final curve.
+    for (let k = 0; k < winVals.length; k++) {
+      const m = percentile(f, bounds[k], bounds[k + 1], 0.5, hist, MIN_STABLE);
+      winVals[k] = m === m ? m : recordMedian;
+    }
+    fillCurve(winVals, bounds, base);
+    for (let pass = 0; pass < 3; pass++) {
+      ups = findRuns(s, base, 1, EDGE, MAX_GAP);
+      downs = findRuns(s, base, -1, EDGE, MAX_GAP);
+      mask.fill(0);
+      markRuns(ups, unclearAmp, unclearDur, mask);
+      markRuns(downs, unclearAmp, unclearDur, mask);
+      const means = stableMeans(f, mask, bounds, winVals, recordMedian);
+      if (pass < 2) {
+        fillCurve(winVals, bounds, base);
+      } else {
+        const overall = means.qualified === means.qualified ? means.qualified : means.record;
+        baseline = Math.round(overall === overall ? overall : recordMedian);
+      }
+    }
+  } else {
+    base.fill(Number.NaN);
+  }
+
+  const events: CtgEvent[] = contractions.map(contractionEvent);
+  const accelerations = { nonPeriodic: 0, periodic: 0, unclear: 0 };
+  const accelSpans: Run[] = [];
+  for (const r of ups) {
+    const d = runLength(r);
+    if (d >= ACCEL_MAX) continue;
+    if (r.amplitude >= accelAmp && d >= accelDur) {
+      accelSpans.push(r);
+      const periodic = contractions.some((c) => c.start <= r.extreme && r.extreme <= c.end);
+      if (periodic) accelerations.periodic++;
+      else accelerations.nonPeriodic++;
+      events.push({ kind: 'acceleration', start: r.start, end: r.end + 1, peak: r.extreme, amplitude: r.amplitude, periodic });
+    } else if (r.amplitude >= unclearAmp && d >= unclearDur) {
+      accelerations.unclear++;
+    }
+  }
+
+  const decelerations: DecelerationCounts = { early: 0, late: 0, severeVariable: 0, prolonged: 0, mildVariable: 0 };
+  for (const r of downs) {
+    const d = runLength(r);
+    if (r.amplitude < DECEL_DEPTH || d < DECEL_DURATION) continue;
+    const event = (type: DecelerationType, severe: boolean): void => {
+      events.push({ kind: 'deceleration', type, severe, start: r.start, end: r.end + 1, peak: r.extreme, amplitude: r.amplitude });
+    };
+    if (d >= PROLONGED) {
+      decelerations.prolonged++;
+      event('prolonged', false);
+      continue;
+    }
+    const timing = fallTiming(h, base, r);
+    if (timing.fall >= GRADUAL_ONSET) {
+      // The contraction it goes with: the nearest peak that the nadir lies around or after,
+      // up to a minute past the contraction's end.
+      let lag = Number.NaN;
+      for (const c of contractions) {
+        const l = timing.nadir - c.peak;
+        const near = l >= -EARLY_LAG - 5 && l <= c.end - c.peak + 60;
+        if (near && (lag !== lag || Math.abs(l) < Math.abs(lag))) lag = l;
+      }
+      if (Math.abs(lag) <= EARLY_LAG) {
+        decelerations.early++;
+        event('early', false);
+        continue;
+      }
+      if (lag > EARLY_LAG) {
+        decelerations.late++;
+        event('late', false);
+        continue;
+      }
+    }
+    const severe = s[r.extreme] < SEVERE_NADIR || d > SEVERE_DURATION;
+    if (severe) decelerations.severeVariable++;
+    else decelerations.mildVariable++;
+    event('variable', severe);
+  }
+  events.sort((a, b) => a.start - b.start);
+
+  let rangeSum = 0;
+  let minutes = 0;
+  for (let from = 0; from < n; from += 60) {
+    const to = Math.min(n, from + 60);
+    let lo = Infinity;
+    let hi = -Infinity;
+    let c = 0;
+    for (let i = from; i < to; i++) {
+      const v = f[i];
+      if (v === v && mask[i] === 0) {
+        if (v < lo) lo = v;
+        if (v > hi) hi = v;
+        c++;
+      }
+    }
+    if (c >= MIN_MINUTE) {
+      rangeSum += hi - lo;
+      minutes++;
+    }
+  }
+  const variability = minutes ? Math.round(rangeSum / minutes) : 0;
+
+  let reactive = false;
+  for (let k = 1; k < accelSpans.length; k++) {
+    if (accelSpans[k].end - accelSpans[k - 1].start <= REACTIVE_SPAN) reactive = true;
+  }
+
+  const movements = countMovements(marksPerSecond(input.fm, hz));
+  const accelCount = accelerations.nonPeriodic + accelerations.periodic;
+  const items: NstAssessment['items'] = [
+    { finding: String(baseline), score: scoreBaseline(baseline) },
+    { finding: String(variability), score: scoreVariability(variability) },
+    { finding: `${movements}次`, score: scoreMovements(movements) },
+    { finding: `${accelCount}次`, score: scoreAccelerations(accelCount) },
+    { finding: decelerationFinding(decelerations), score: scoreDecelerations(decelerations) },
+  ];
+  const total = items.reduce((sum, it) => sum + it.score, 0);
+  const result =
+    signalSeconds < MIN_SIGNAL ? NST_RESULT.insufficient : reactive ? NST_RESULT.reactive : NST_RESULT.nonReactive;
+
+  return {
+    signalSeconds,
+    baseline,
+    variability,
+    movements,
+    accelerations,
+    decelerations,
+    contractions: summariseContractions(contractions, tocoRaw.length),
+    reactive,
+    items,
+    total,
+    result,
+    baselineCurve: base,
+    events,
+    lost: lostSpans(f),
+  };
+}
