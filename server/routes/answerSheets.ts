@@ -1,7 +1,8 @@
-// Reviewed follow-up answer sheets and their receipt by the mother.
+// Follow-up answer sheets: the diary lists of a mother and her newborns, the reviewed sheets not
+// yet received and their receipt.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { REVIEWED, type SheetState } from '../answerSheets';
+import { REVIEWED, parsePaging, type SheetState } from '../answerSheets';
 import type { ApiContext } from '../context';
 import { fail, ok } from '../envelope';
 import { asFields, idField, textField } from '../fields';
@@ -14,7 +15,43 @@ function receiptFlag(value: unknown, fallback?: number): number | undefined {
   return text === '0' || text === '1' ? Number(text) : undefined;
 }
 
+const BAD_PAGING = 'paginationobj 格式错误';
+
 export function answerSheetRoutes(api: FastifyInstance, ctx: ApiContext): void {
+  /** The pregnant_id whose session may read a mother's questionnaire records. */
+  const ownerOfMother = (awiId: number | undefined) =>
+    awiId === undefined ? undefined : ctx.accounts.byAwiId(awiId)?.pregnant_id;
+
+  api.post('/postpartum/SearchWAnswerSheetList', async (req) => {
+    const body = asFields(req.body);
+    const awiId = idField(body.survey_id);
+    if (awiId === undefined) return fail(400, '缺少参数 survey_id');
+    const access = requireOwner(ctx, req, ownerOfMother(awiId));
+    if (!access.ok) return access.answer;
+    const paging = parsePaging(body.paginationobj);
+    if (!paging) return fail(400, BAD_PAGING);
+    return ok(ctx.answerSheets.motherSheetPage(awiId, paging));
+  });
+
+  api.post('/postpartum/WomanChildrenList', async (req) => {
+    const awiId = idField(asFields(req.body).awiID);
+    if (awiId === undefined) return fail(400, '缺少参数 awiID');
+    const access = requireOwner(ctx, req, ownerOfMother(awiId));
+    if (!access.ok) return access.answer;
+    return ok({ userInfo: ctx.answerSheets.newborns(awiId) });
+  });
+
+  api.post('/postpartum/childAnswerList', async (req) => {
+    const body = asFields(req.body);
+    const nbId = idField(body.survey_id);
+    if (nbId === undefined) return fail(400, '缺少参数 survey_id');
+    const access = requireOwner(ctx, req, ownerOfMother(ctx.answerSheets.newbornMother(nbId)));
+    if (!access.ok) return access.answer;
+    const paging = parsePaging(body.paginationobj);
+    if (!paging) return fail(400, BAD_PAGING);
+    return ok(ctx.answerSheets.childSheetPage(nbId, paging));
+  });
+
   api.post('/postpartum/ReviewedAnswerSheetList', async (req) => {
     const body = asFields(req.body);
     const awiId = idField(body.awiId);
