@@ -6,6 +6,7 @@ import type { ServiceClient } from '../service/client';
 import type { Ble } from './ble';
 import type { FetalMonitor } from './fetalMonitor';
 import type { GlucoseSdk } from './glucoseSdk';
+import type { Payment } from './payment';
 import type { WifiProbe } from './wifiProbe';
 
 /** Query pairs of a page address: values are the decoded texts. */
@@ -208,4 +209,6 @@ export interface Platform {
   fetalMonitor: FetalMonitor;
   /** The Wi-Fi probe plugin. */
   wifiProbe: WifiProbe;
+  /** The payment facility (WeChat Pay). */
+  payment: Payment;
 }

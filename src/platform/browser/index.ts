@@ -48,6 +48,7 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; nav
     glucoseSdk: lazyService(() => loadStandIns().then((s) => s.glucoseSdk)),
     fetalMonitor: lazyService(() => loadStandIns().then((s) => s.fetalMonitor)),
     wifiProbe: lazyService(() => loadStandIns().then((s) => s.wifiProbe)),
+    payment: lazyService(() => import('../sim/payment').then((m) => m.createSimPayment({ log }))),
   };
   nav.start();
   return { platform, navigator: nav };

@@ -5,6 +5,7 @@ import { createAppState } from '../../appState';
 import { ServiceClient } from '../../service/client';
 import { createEvents } from '../events';
 import { deepFreeze } from '../jsonValues';
+import { PAYMENT_OK, type Payment, type PaymentFailure, type PaymentRequest, type PaymentResult } from '../payment';
 import { createStandIns, type StandIns } from '../sim';
 import type {
   AppProperties,
@@ -392,6 +393,26 @@ export class FakeRuntime implements Runtime {
   }
 }
 
+/** How the next payment ends: made (with the prepay id WeChat reports), refused, or never. */
+export type PaymentReply = { paid: string } | { fail: PaymentFailure } | 'hang';
+
+/** Records each payment request and answers it as the test said; made with prepay "wx-prepay-1" by default. */
+export class FakePayment implements Payment {
+  requests: PaymentRequest[] = [];
+  private replies: PaymentReply[] = [];
+  /** Answers for the next requests, in order; when empty a request is paid. */
+  answer(...replies: PaymentReply[]) {
+    this.replies.push(...replies);
+  }
+  async request(req: PaymentRequest): Promise<PaymentResult> {
+    this.requests.push(req);
+    const reply = this.replies.shift() ?? { paid: 'wx-prepay-1' };
+    if (reply === 'hang') return new Promise<PaymentResult>(() => {});
+    if ('fail' in reply) throw reply.fail;
+    return { errMsg: PAYMENT_OK, rawdata: JSON.stringify({ _wxapi_payresp_prepayid: reply.paid, errCode: 0 }) };
+  }
+}
+
 export class FakeLog implements Log {
   lines: Array<{ level: 'debug' | 'error'; source: string; args: unknown[] }> = [];
   debug(source: string, ...args: unknown[]) {
@@ -413,6 +434,7 @@ export interface FakePlatform extends Platform {
   files: FakeFiles;
   runtime: FakeRuntime;
   log: FakeLog;
+  payment: FakePayment;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -427,6 +449,7 @@ export function createFakePlatform(): FakePlatform {
     glucoseSdk: standIns.glucoseSdk,
     fetalMonitor: standIns.fetalMonitor,
     wifiProbe: standIns.wifiProbe,
+    payment: new FakePayment(),
     nav: new FakeNav(),
     ui: new FakeUi(),
     store: new FakeStore(),
