@@ -73,13 +73,12 @@ describe('WeChat Pay stand-in', () => {
     await expect(result).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' });
   });
 
-  it.each([
-    ['a prepay the provider does not know', { prepay: { code: 'FAIL', message: '订单不存在' } }, ['prepay']],
-    ['a prepay already paid', { pay: { code: 'FAIL', message: '订单已支付' } }, ['prepay', 'pay']],
-  ])('rejects %s with the provider message', async (_case, answers, calls) => {
+  it.each<[string, Partial<Record<'prepay' | 'pay', ProviderAnswer>>, string[], string]>([
+    ['a prepay the provider does not know', { prepay: { code: 'FAIL', message: '订单不存在' } }, ['prepay'], '订单不存在'],
+    ['a prepay already paid', { pay: { code: 'FAIL', message: '该订单已支付' } }, ['prepay', 'pay'], '该订单已支付'],
+  ])('rejects %s with the provider message', async (_case, answers, calls, message) => {
     const r = rig('confirm', answers);
     const result = r.payment.request(request);
-    const message = (answers.prepay ?? answers.pay)?.message;
     const seen = expect(result).rejects.toMatchObject({ message });
     await vi.advanceTimersByTimeAsync(1000);
     await seen;
