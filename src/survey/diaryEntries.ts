@@ -163,7 +163,11 @@ export function tapFor(title: string): 0 | 1 {
   return FORTY_TWO_DAY_SHEETS.includes(title) ? 1 : 0;
 }
 
-export const statusValue = (status: unknown): number => Number(status);
+/** A status as a number; NaN for anything that is not one (an absent status is no "0"). */
+export function statusValue(status: unknown): number {
+  if (typeof status === 'number') return status;
+  return typeof status === 'string' && /^\s*\d+\s*$/.test(status) ? Number(status) : Number.NaN;
+}
 
 /** A consultation is asked for on a day after birth from 1 to 99. */
 export function consultationDayValid(day: unknown): day is number | string {
