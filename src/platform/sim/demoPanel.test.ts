@@ -17,7 +17,7 @@ describe('demo panel rules', () => {
       expect(row.options.map((o) => o.value)).toEqual([...scenarioChoices[row.key]]);
       for (const o of row.options) expect(o.label).not.toBe(o.value);
     }
-    expect(rows.find((r) => r.key === 'glucose')?.options.map((o) => o.label)).toEqual(['正常', '偏高H', '偏低L', '关机']);
+    expect(rows.find((r) => r.key === 'glucose')?.options.map((o) => o.label)).toEqual(['正常', '偏高H', '偏低L', '关机', '断开', '延迟开机']);
   });
 
   it('applies a chosen scenario and ignores one that is not a choice of the key', () => {

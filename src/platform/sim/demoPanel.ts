@@ -1,6 +1,7 @@
 // Rules of the demo panel: the Chinese labels of every scenario choice and the checks of the
 // reading values a person may type. The panel itself only binds these.
 
+import { measureGlucoseAgain } from './glucoseMeter';
 import {
   getScenario,
   getScenarioValues,
@@ -33,12 +34,20 @@ export const scenarioLabels: Labels = {
       drop: '断开',
     },
   },
-  glucose: { title: '血糖', choices: { normal: '正常', high: '偏高H', low: '偏低L', off: '关机' } },
+  glucose: {
+    title: '血糖',
+    choices: { normal: '正常', high: '偏高H', low: '偏低L', off: '关机', drop: '断开', late: '延迟开机' },
+  },
   probe: { title: '探头', choices: { normal: '正常', silent: '无响应', noname: '首次无网络名' } },
   payment: { title: '支付', choices: { confirm: '确认', cancel: '取消', fail: '失败' } },
   bluetooth: { title: '蓝牙', choices: { on: '开', off: '关' } },
   update: { title: '升级', choices: { latest: '最新', newer: '新版本', force: '强制', broken: '损坏' } },
 };
+
+/** Actions on a connected meter, beside the scenarios. */
+export const meterActions: ReadonlyArray<{ label: string; run: () => boolean }> = [
+  { label: '再测一次', run: measureGlucoseAgain },
+];
 
 /** Screens no menu row opens: the panel offers a way in. */
 export const panelLinks: ReadonlyArray<{ label: string; url: string }> = [

@@ -8,8 +8,8 @@ export const scenarioChoices = {
   fetal: ['normal', 'reactive', 'nodevice', 'signalLoss', 'nonReassuring'],
   /** Blood-pressure meter: a reading, meter errors by code, meter off, connection dropped. */
   bp: ['normal', 'err01', 'err02', 'err05', 'err06', 'err07', 'err09', 'off', 'drop'],
-  /** Glucose meter: a value, above or below range, meter off. */
-  glucose: ['normal', 'high', 'low', 'off'],
+  /** Glucose meter: a value, above or below range, meter off, connection lost, switched on late. */
+  glucose: ['normal', 'high', 'low', 'off', 'drop', 'late'],
   /** Wi-Fi probe: reports in after configuration, or never; or the phone names no network at first. */
   probe: ['normal', 'silent', 'noname'],
   /** WeChat Pay sheet. */
