@@ -147,7 +147,7 @@ describe("the newborns' diary", () => {
   function twinsPlatform(record: Partial<LoginRecord> = {}): FakePlatform {
     const p = platform(record);
     p.http.reply(NEWBORNS, ok({ userInfo: twins }));
-    p.http.reply(CHILD, (body) => ok({ pagedatas: sheetsOf[Number(body.survey_id)] }));
+    p.http.reply(CHILD, (body: Record<string, unknown>) => ok({ pagedatas: sheetsOf[Number(body.survey_id)] }));
     return p;
   }
   const newborns = (page: DiaryPage) => page.state.list as Newborn[];
