@@ -1,0 +1,131 @@
+import { expect, type Page, test } from '@playwright/test';
+import { login, openApp, screen, tabBar, toast } from './helpers';
+
+const SURVEY_ROUTE = 'pages/postpartumOrPostoperativeQuestionnaireSurvey/postpartumOrPostoperativeQuestionnaireSurvey';
+
+/** Logs in as a mother and opens one of her two diaries from the home tab. */
+async function openDiary(page: Page, phone: string, diary: '辣妈日记' | '萌宝日记'): Promise<void> {
+  await openApp(page);
+  await login(page, phone);
+  await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
+  const expiring = screen(page).locator('.van-popup', { hasText: '以下设备即将过期' });
+  const entry = screen(page).getByText(diary, { exact: true });
+  await expect(entry).toBeVisible();
+  // The lease warning may come up over the home tab first.
+  await page.waitForTimeout(500);
+  if (await expiring.isVisible()) await expiring.getByRole('button', { name: '我知道了' }).click();
+  await entry.click();
+  await expect(screen(page).locator('.free-category')).toBeVisible();
+}
+
+function items(page: Page) {
+  return screen(page).locator('.free-category__item');
+}
+
+/** Each entry as "name status", in the order drawn. */
+async function entries(page: Page): Promise<string[]> {
+  const texts = await items(page).allInnerTexts();
+  return texts.map((t) => t.split(/\s+/).filter(Boolean).join(' '));
+}
+
+function item(page: Page, name: string) {
+  return items(page).filter({ has: page.getByText(name, { exact: true }) });
+}
+
+/** The survey page is on top; returns the detail the list opened it with. */
+async function expectSurveyOpened(page: Page, title?: RegExp): Promise<Record<string, unknown>> {
+  await expect(page).toHaveURL(new RegExp(SURVEY_ROUTE));
+  if (title) await expect(page.locator('.title-bar .van-nav-bar__title:visible')).toHaveText(title);
+  const url = new URL(page.url());
+  const hash = decodeURIComponent(url.hash);
+  const detail = hash.slice(hash.indexOf('detail=') + 'detail='.length);
+  return JSON.parse(detail) as Record<string, unknown>;
+}
+
+test.describe('diaries of mother and newborns', () => {
+  test('after a vaginal birth: her summary, her sheets by day with their states, and the day gate', async ({ page }) => {
+    await openDiary(page, '13800000002', '辣妈日记');
+    const s = screen(page);
+    await expect(s.getByText('分娩方式：顺产')).toBeVisible();
+    await expect(s.getByText('分娩天数：10')).toBeVisible();
+    await expect(s.getByText('姓名：陈静怡')).toBeVisible();
+    await expect.poll(() => entries(page)).toEqual([
+      '产后3天 已审核',
+      '产后7天 已审核',
+      expect.stringMatching(/^产后10天 已(保存|提交)$/),
+      '产后15天 未填写',
+      '产后30天 未填写',
+      '产后42天 未填写',
+    ]);
+
+    await item(page, '产后15天').click();
+    await expect(toast(page, '当前不能填写此问卷')).toBeVisible();
+    await expect(page).not.toHaveURL(new RegExp(SURVEY_ROUTE));
+
+    await item(page, '产后7天').click();
+    const detail = await expectSurveyOpened(page);
+    expect(detail).toMatchObject({ state: '产后', title: '产后7天', sub_status: 2, fate: '7.00', tap: 0, survey_type: '0' });
+    await page.goBack();
+    await expect(s.getByText('分娩天数：10')).toBeVisible();
+  });
+
+  test('"我要咨询" opens a further sheet of the day, which the list keeps once saved', async ({ page }) => {
+    await openDiary(page, '13800000002', '辣妈日记');
+    await expect(item(page, '产后10天')).toBeVisible();
+    await screen(page).getByText('我要咨询', { exact: true }).click();
+    const detail = await expectSurveyOpened(page, /-1日记$/);
+    expect(detail).toMatchObject({ title: '产后10天-1', answer_type: '产后10天-1', fate: '10.01', sub_status: 3, survey_type: 0 });
+
+    // The sheet is the survey page's: fill the one answer it needs typed, and save.
+    const survey = screen(page);
+    await survey.locator('input:not([readonly]):not([disabled])').first().fill('36.6');
+    await survey.getByRole('button', { name: '保存' }).click();
+    await page.waitForTimeout(800);
+    await page.goBack();
+    await expect(item(page, '产后10天-1')).toContainText('已保存');
+  });
+
+  test('newborns: one button each, the shown one’s stored sheets first, another newborn on a tap', async ({ page }) => {
+    await openDiary(page, '13800000002', '萌宝日记');
+    const s = screen(page);
+    const buttons = s.locator('.free-category__newborn');
+    await expect(buttons).toHaveText(['陈小满', '陈小悦']);
+    await expect(s.locator('.free-category__newborn--current')).toHaveText('陈小满');
+    await expect(s.getByText('分娩天数：')).toHaveCount(0);
+    await expect.poll(() => entries(page)).toEqual(['生后7天 已审核', '生后5天 未填写', '生后15天 未填写', '生后30天 未填写', '生后42天 未填写']);
+
+    await buttons.filter({ hasText: '陈小悦' }).click();
+    await expect(s.locator('.free-category__newborn--current')).toHaveText('陈小悦');
+    await expect.poll(() => entries(page)).toEqual(['生后5天 未填写', '生后7天 未填写', '生后15天 未填写', '生后30天 未填写', '生后42天 未填写']);
+    expect(await page.evaluate(() => document.body.innerText.includes('陈小悦'))).toBe(true);
+
+    await item(page, '生后15天').click();
+    await expect(toast(page, '当前不能填写此问卷')).toBeVisible();
+    await item(page, '生后7天').click();
+    const detail = await expectSurveyOpened(page);
+    expect(detail).toMatchObject({ state: '生后', title: '生后7天', survey_type: '1', survey_Name: '陈小悦', sub_status: 3 });
+    expect(detail.survey_id).toBe(detail.nbID);
+
+    // Back on the list, the newborn shown stays the one chosen.
+    await page.goBack();
+    await expect(s.locator('.free-category__newborn--current')).toHaveText('陈小悦');
+  });
+
+  test('after a caesarean: the postoperative days from day 5, reviewed and submitted sheets', async ({ page }) => {
+    await openDiary(page, '13800000005', '辣妈日记');
+    const s = screen(page);
+    await expect(s.getByText('分娩方式：剖腹产')).toBeVisible();
+    await expect(s.getByText('分娩天数：45')).toBeVisible();
+    await expect.poll(() => entries(page)).toEqual(['术后5天 已审核', '术后7天 已提交', '术后15天 未填写', '术后30天 未填写', '术后42天 未填写']);
+    await item(page, '术后42天').click();
+    const detail = await expectSurveyOpened(page);
+    expect(detail).toMatchObject({ state: '术后', tap: 1, fate: '42.00', sub_status: 3 });
+  });
+
+  test('a newborn without a name has no button, yet its diary is shown', async ({ page }) => {
+    await openDiary(page, '13800000005', '萌宝日记');
+    const s = screen(page);
+    await expect.poll(() => entries(page)).toEqual(['生后5天 未填写', '生后7天 未填写', '生后15天 未填写', '生后30天 未填写', '生后42天 未填写']);
+    await expect(s.locator('.free-category__newborn')).toHaveCount(0);
+  });
+});
