@@ -1,11 +1,7 @@
 // The rules of the diary lists: the standard follow-up days by kind of birth, merged with the
 // sheets the service already holds, the day gate and the name of a consultation sheet.
 
-/** Sheet status: saved, submitted, reviewed, and not yet filled in (a sheet only the app's list has). */
-export const SAVED = 0;
-export const SUBMITTED = 1;
-export const REVIEWED = 2;
-export const NOT_FILLED = 3;
+import { NOT_FILLED } from './sheets';
 
 /** "产后" or "术后" (the mother's sheets) and "生后" (the newborns'). */
 export type SheetKind = '产后' | '术后' | '生后';
@@ -233,36 +229,30 @@ export interface DiaryContext {
   nbID: number | string;
 }
 
-/** Opening a mother's entry. */
-export function motherEntryDetail(entry: DiaryEntry, ctx: DiaryContext): DiaryDetail {
+/** What opening any entry of a list passes on about the entry and who is asking. */
+function entryDetail(entry: DiaryEntry, ctx: DiaryContext, surveyType: '0' | '1'): DiaryDetail {
   return {
     state: ctx.state,
     title: entry.answer_type,
     sub_status: entry.sub_status,
     fate: dayKey(entry.fate),
     tap: tapFor(entry.answer_type),
-    survey_type: '0',
+    survey_type: surveyType,
     fillin_Name: ctx.motherName,
     nbID: ctx.nbID,
     PregnantID: ctx.PregnantID,
-    pre_answerID: entry.pre_answerID,
-    num: entry.num,
-    survey_id: entry.survey_id,
   };
+}
+
+/** Opening a mother's entry. */
+export function motherEntryDetail(entry: DiaryEntry, ctx: DiaryContext): DiaryDetail {
+  return { ...entryDetail(entry, ctx, '0'), pre_answerID: entry.pre_answerID, num: entry.num, survey_id: entry.survey_id };
 }
 
 /** Opening a newborn's entry: the sheet is about the newborn. */
 export function newbornEntryDetail(newborn: Newborn, entry: DiaryEntry, ctx: DiaryContext): DiaryDetail {
   return {
-    state: ctx.state,
-    title: entry.answer_type,
-    sub_status: entry.sub_status,
-    fate: dayKey(entry.fate),
-    tap: tapFor(entry.answer_type),
-    survey_type: '1',
-    fillin_Name: ctx.motherName,
-    nbID: ctx.nbID,
-    PregnantID: ctx.PregnantID,
+    ...entryDetail(entry, ctx, '1'),
     child_answerID: entry.child_answerID,
     survey_id: newborn.nbID,
     survey_Name: newborn.child_Name,

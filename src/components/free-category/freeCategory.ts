@@ -1,16 +1,8 @@
 // What the diary list shows: the mother's summary, the entries of the list or of the newborn
 // shown, their status labels, and one button per named newborn.
 
-import {
-  MOTHER_DIARY,
-  NOT_FILLED,
-  REVIEWED,
-  SAVED,
-  SUBMITTED,
-  statusValue,
-  type DiaryEntry,
-  type Newborn,
-} from '../../survey/diaryEntries';
+import { MOTHER_DIARY, statusValue, type DiaryEntry, type Newborn } from '../../survey/diaryEntries';
+import { NOT_FILLED, REVIEWED, SAVED, SUBMITTED } from '../../survey/sheets';
 
 export type StatusTone = 'grey' | 'blue' | 'orange' | 'green';
 
