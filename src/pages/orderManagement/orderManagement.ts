@@ -1,8 +1,67 @@
-// Logic of the screen; built in its own change.
+// The woman's collected leases with their payment state: where a lease is paid, a refund is
+// applied for or its progress is looked up.
 
 import { reactive } from 'vue';
+import { ACTIVE_STATUS, FETCH_PATH, type EquipmentRecord } from '../../equipment/equipment';
+import type { Platform, Query } from '../../platform/types';
+import type { Envelope } from '../../service/client';
+import { readLoginRecord } from '../../service/loginRecord';
+import { actionRoute, cardRoute, leaseAction, leaseUrl, PAID, parseRecord, type OrderLease } from '../../shop/order';
+import { payLease, SUCCESS_INFO } from '../../shop/payment';
 import type { PageLogic } from '../page';
 
+const SOURCE = 'pages/orderManagement/orderManagement';
+
 export default class OrderManagementPage implements PageLogic {
-  readonly state = reactive({});
+  readonly state = reactive({
+    goodsList: [] as EquipmentRecord[],
+    status: 'orderManagement' as const,
+  });
+
+  constructor(private readonly p: Platform) {}
+
+  async onLoad(_query: Query): Promise<void> {
+    await this.loadList();
+  }
+
+  async loadList(): Promise<void> {
+    this.state.goodsList = [];
+    const record = await readLoginRecord(this.p);
+    if (!record) {
+      this.p.log.error(SOURCE, 'no login record');
+      return;
+    }
+    let answer: Envelope<unknown>;
+    try {
+      answer = await this.p.service.post(FETCH_PATH, { pregnant_id: record.PregnantID });
+    } catch (err) {
+      this.p.log.error(SOURCE, 'lease list request failed', err);
+      return;
+    }
+    if (answer.code !== 200 || answer.info !== SUCCESS_INFO || !Array.isArray(answer.data)) return;
+    this.state.goodsList = (answer.data as EquipmentRecord[]).filter(
+      (r) => r !== null && typeof r === 'object' && r.status === ACTIVE_STATUS,
+    );
+  }
+
+  /** A card tapped: the lease comes as its JSON text. */
+  async handleRoute(text: string): Promise<void> {
+    const lease = parseRecord<OrderLease>(text);
+    if (!lease) return;
+    await this.p.nav.open(leaseUrl(cardRoute(lease), lease));
+  }
+
+  async handleAction(lease: OrderLease): Promise<void> {
+    const action = leaseAction(lease);
+    if (action !== 'pay') {
+      await this.p.nav.open(leaseUrl(actionRoute(action), lease));
+      return;
+    }
+    const outcome = await payLease(this.p, lease);
+    if (!outcome.paid) return;
+    // The card reads paid at once, so its "付款" is gone before the list comes back.
+    const shown = this.state.goodsList.find((g) => g.id === lease.id);
+    if (shown) Object.assign(shown, { pay_status: PAID, fee_pay_status: PAID });
+    await this.loadList();
+  }
 }

@@ -81,6 +81,8 @@ export class FakeUi implements Ui {
   tips: string[] = [];
   /** Loading texts in order; `loadingShown` tells whether one is up now. */
   loadings: string[] = [];
+  /** Whether each loading indicator blocked taps, in order. */
+  loadingMasks: boolean[] = [];
   loadingShown = false;
   /** Answers for the next modals, in order; when empty a modal is confirmed. */
   private answers: boolean[] = [];
@@ -97,8 +99,9 @@ export class FakeUi implements Ui {
     this.modals.push({ ...opts, answer });
     return answer;
   }
-  loading(text: string) {
+  loading(text: string, opts?: { mask?: boolean }) {
     this.loadings.push(text);
+    this.loadingMasks.push(opts?.mask === true);
     this.loadingShown = true;
   }
   hideLoading() {

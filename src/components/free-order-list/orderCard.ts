@@ -1,0 +1,54 @@
+// What an order card shows, by the page's status and the lease's payment states.
+
+import { config, setting } from '../../config';
+import { payState, paymentLabel, REFUND_REQUESTED, type OrderLease, type OrderStatus } from '../../shop/order';
+import { amountFen, fenText } from '../../shop/orderMoney';
+import defaultGoods from './goods.svg';
+
+/** The card's amount: two decimals for a number, "0" for anything else. */
+export function cardAmount(lease: Pick<OrderLease, 'rent_accountprice'>): string {
+  const fen = typeof lease.rent_accountprice === 'number' ? amountFen(lease.rent_accountprice) : undefined;
+  return fen === undefined ? '0' : fenText(fen);
+}
+
+/** Which parts of a card show for the page's status. */
+export interface CardParts {
+  heading: string;
+  /** The payment label, order management only. */
+  label: string;
+  reason: boolean;
+  amountLine: boolean;
+  quantity: boolean;
+  action: boolean;
+}
+
+const CARD_WITHOUT_ACTION = ['order', 'refund', 'refundDetail'];
+
+export function cardParts(lease: OrderLease, status: OrderStatus): CardParts {
+  const [pay, fee] = [payState(lease.pay_status), payState(lease.fee_pay_status)];
+  const refunding = pay === REFUND_REQUESTED || fee === REFUND_REQUESTED;
+  const plain = CARD_WITHOUT_ACTION.includes(String(status));
+  return {
+    heading: status === 'refund' ? '退款商品' : lease.e_firm ?? '',
+    label: status === 'orderManagement' ? paymentLabel(lease) : '',
+    reason: refunding && status !== 'orderManagement' && status !== 'refund' && Boolean(lease.reason),
+    amountLine: !plain,
+    quantity: status === 'order',
+    action: !plain,
+  };
+}
+
+
+/** The card's action label, order management's cards and the order page's lease alike. */
+export { actionLabel } from '../../shop/order';
+
+/** The picture of the placeholder lease, an installation setting; the bundled drawing by default. */
+export const DEFAULT_GOODS_PICTURE = setting('VITE_ORDER_DEFAULT_PICTURE', defaultGoods);
+
+/** A lease's picture: addresses with their own scheme or root as they are, others on the web host. */
+export function cardPicture(lease: Pick<OrderLease, 'picture'>): string {
+  const picture = typeof lease.picture === 'string' ? lease.picture.trim() : '';
+  if (picture === '') return DEFAULT_GOODS_PICTURE;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(picture) || picture.startsWith('/')) return picture;
+  return config.webHost.replace(/\/?$/, '/') + picture;
+}
