@@ -95,10 +95,12 @@ describe('diary lists', () => {
     expect(body.data.pagedatas[0]).not.toHaveProperty('answers');
   });
 
-  it('pages a list by the rows and page asked for', async () => {
+  it('pages a list by the rows and page asked for, and orders it by a column asked for', async () => {
     const { body } = await motherList({ survey_id: mother.record.awiId, paginationobj: JSON.stringify({ rows: 2, page: 2 }) });
     expect(body.data.pagedatas.map((r) => r.answer_type)).toEqual(['产后10天']);
     expect(body.data).toMatchObject({ records: 3, total: 2 });
+    const byColumn = await motherList({ survey_id: mother.record.awiId, paginationobj: JSON.stringify({ sidx: 'fate', sord: 'desc' }) });
+    expect(byColumn.body.data.pagedatas.map((r) => r.answer_type)).toEqual(['产后10天', '产后7天', '产后3天']);
   });
 
   it("lists her newborns with their cards, and each newborn's own sheets", async () => {
