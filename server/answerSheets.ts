@@ -187,12 +187,11 @@ export function answerSheetStore(db: Db): AnswerSheetStore {
     total: number,
   ): SheetPage<T> => {
     const column = ORDER_COLUMNS[paging.sidx];
-    const key = `${kind} ${column} ${paging.sord}`;
+    // The diary's own order is by day, first day first; an asked-for column follows `sord`.
+    const order = paging.sidx === '' || paging.sord === 'asc' ? 'ASC' : 'DESC';
+    const key = `${kind} ${column} ${order}`;
     let statement = pageStatements.get(key);
     if (!statement) {
-      const dir = paging.sord === 'asc' ? 'ASC' : 'DESC';
-      // The diary's own order is by day, first day first; an asked-for column follows `sord`.
-      const order = paging.sidx === '' ? 'ASC' : dir;
       statement =
         kind === 'mother'
           ? db.prepare(`${MOTHER_COLUMNS} WHERE survey_id = ? ORDER BY ${column} ${order}, pre_answer_id LIMIT ? OFFSET ?`)
