@@ -29,6 +29,12 @@ export const PICTURES: ReadonlyArray<{ paths: readonly string[]; file: string }>
   { paths: ['/static/equipment/fetal-monitor.svg', '/update/corvaneapp/jianhuyi.jpg'], file: 'equipment/fetal-monitor.svg' },
   { paths: ['/static/equipment/blood-pressure.svg', '/update/corvaneapp/xueyayi.jpg'], file: 'equipment/blood-pressure.svg' },
   { paths: ['/static/equipment/glucose.svg', '/update/corvaneapp/xuetang.jpg'], file: 'equipment/glucose.svg' },
+  { paths: ['/static/shop/fetal-monitor-md01.svg'], file: 'shop/fetal-monitor-md01.svg' },
+  { paths: ['/static/shop/fetal-monitor-md02.svg'], file: 'shop/fetal-monitor-md02.svg' },
+  { paths: ['/static/shop/blood-pressure-arm.svg'], file: 'shop/blood-pressure-arm.svg' },
+  { paths: ['/static/shop/blood-pressure-wrist.svg'], file: 'shop/blood-pressure-wrist.svg' },
+  { paths: ['/static/shop/glucose-meter.svg'], file: 'shop/glucose-meter.svg' },
+  { paths: ['/static/shop/glucose-strips.svg'], file: 'shop/glucose-strips.svg' },
 ];
 
 // The documents are static text: nothing in them may run, load from elsewhere or post anywhere.
