@@ -1,8 +1,290 @@
-// Logic of the screen; built in its own change.
+// The woman's measurements of all three kinds: the service's, page by page with the doctors'
+// opinions, and those still kept on the phone, which she can upload or delete here. Any row
+// opens its own screen in replay; the trend view draws the readings of the last 30 days.
 
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
+import { readResultLimits, type ResultLimits } from '../../measure/limits';
+import { BP_UPLOAD_PATH, GLUCOSE_UPLOAD_PATH, bpUploadBody, glucoseUploadBody, uploadAccepted } from '../../measure/uploads';
+import type { Platform, Query } from '../../platform/types';
+import { readLocalRecords, removeRecord, type LocalRecord, type RecordKind } from '../../records/localRecords';
+import {
+  FETAL_BATCH_PATH,
+  RECORDS_QUERY_PATH,
+  RECORDS_START_TIME,
+  RECORD_KINDS,
+  hasOpinion,
+  isLocal,
+  localRows,
+  recordsPage,
+  recordsQueryBody,
+  type Pagination,
+  type RecordRow,
+  type ServiceRecordRow,
+} from '../../records/serviceRecords';
+import { buildTrends, type Trends } from '../../records/trends';
+import type { Envelope } from '../../service/client';
+import { readLoginRecord } from '../../service/loginRecord';
+import { getFtSystemTime } from '../../service/utils';
 import type { PageLogic } from '../page';
 
+const SOURCE = 'pages/guardianshipRecord/guardianshipRecord';
+
+export const REPLAY_ROUTES: Record<RecordKind, string> = {
+  胎心: 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring',
+  血糖: 'pages/bloodGlucoseTest/bloodGlucoseTest',
+  血压: 'pages/takeBloodPressure/takeBloodPressure',
+};
+/** Only this maker's monitorings can be replayed. */
+const FETAL_MAKER = '泰安迈迪';
+
+export const NAV_LIST = ['全部', '专家意见', '未上传'] as const;
+const ALL = 0;
+const WITH_OPINION = 1;
+const NOT_UPLOADED = 2;
+
+/** A vertical drift beyond this is a scroll, not a page swipe. */
+const SCROLL_DRIFT_PX = 50;
+/** A horizontal move beyond this turns the page. */
+const PAGE_SWIPE_PX = 100;
+
+export const TEXTS = {
+  lastPage: '没有更多数据了',
+  firstPage: '已经是第一页了',
+  notReplayable: '非法跳转！',
+  confirmDelete: '确定要删除吗?',
+  confirmUpload: '是否要上传?',
+} as const;
+
+export interface KindMenu {
+  name: RecordKind;
+  checked: boolean;
+}
+
+export interface SwipeOption {
+  text: '上传' | '删除';
+  color: string;
+}
+
+const errMsg = (err: unknown): string => {
+  const m = (err as { errMsg?: unknown } | null)?.errMsg;
+  return typeof m === 'string' ? m : String(err);
+};
+
+/** Rows are shown, never changed: kept out of deep reactivity so long lists stay cheap. */
+const raw = <T extends object>(rows: T[]): T[] => rows.map((r) => markRaw(r));
+
 export default class GuardianshipRecordPage implements PageLogic {
-  readonly state = reactive({});
+  readonly state = reactive({
+    currentTab: ALL as number,
+    list: [[], [], []] as RecordRow[][],
+    menus: RECORD_KINDS.map((name): KindMenu => ({ name, checked: true })),
+    pre_id: '' as number | string,
+    start_time: RECORDS_START_TIME,
+    end_time: '',
+    pagination: { rows: 15, page: 1, sidx: '', sord: '', records: 0, total: 0 } as Pagination,
+    touchStartX: 0,
+    touchStartY: 0,
+    options2: [
+      { text: '上传', color: '#1989fa' },
+      { text: '删除', color: '#ee0a24' },
+    ] as SwipeOption[],
+    /** The filter popup is open. */
+    filterShown: false,
+    /** The trend view is shown instead of the list. */
+    trendShown: false,
+    /** Readings of the trend view, drawn from what the screen holds. */
+    trends: null as Trends | null,
+  });
+
+  /** Every service row fetched while the screen is open, for the trends: one per measurement. */
+  private readonly fetched = new Map<string, ServiceRecordRow>();
+  private local: LocalRecord[] = [];
+  private limits: ResultLimits | null = null;
+  /** Only the answer of the latest load is shown. */
+  private loadSeq = 0;
+  /** A gesture that began on a row's own swipe actions is not a page swipe. */
+  private gestureOnRow = false;
+  private busy = false;
+
+  constructor(private readonly p: Platform) {}
+
+  get currentRows(): RecordRow[] {
+    return this.state.list[this.state.currentTab] ?? [];
+  }
+
+  get checkedKinds(): RecordKind[] {
+    return this.state.menus.filter((m) => m.checked).map((m) => m.name);
+  }
+
+  async onLoad(_query: Query): Promise<void> {
+    const record = await readLoginRecord(this.p);
+    if (record) this.state.pre_id = record.PregnantID;
+    else this.p.log.error(SOURCE, 'no login record');
+    this.limits = readResultLimits(this.p.store);
+    await this.loadLists();
+  }
+
+  /** Loads the local records and the current page of the service's. */
+  async loadLists(): Promise<void> {
+    const seq = ++this.loadSeq;
+    const s = this.state;
+    const stored = await readLocalRecords(this.p);
+    if (seq !== this.loadSeq) return;
+    this.local = raw(localRows(stored, s.pre_id, RECORD_KINDS));
+    const tab = s.currentTab;
+    s.list[tab] = [];
+    const kinds = this.checkedKinds;
+    const local = this.local.filter((r) => kinds.includes(r.type));
+    s.list[NOT_UPLOADED] = local;
+    this.refreshTrends();
+    if (kinds.length === 0) return;
+
+    s.end_time = getFtSystemTime();
+    let answer: Envelope<unknown>;
+    try {
+      answer = await this.p.service.post(RECORDS_QUERY_PATH, { ...recordsQueryBody(s.pre_id, kinds, s.pagination, s.end_time) });
+    } catch (err) {
+      this.p.log.error(SOURCE, 'records query failed', errMsg(err));
+      return;
+    }
+    if (seq !== this.loadSeq) return;
+    if (answer.code !== 200) {
+      this.p.log.debug(SOURCE, 'records query refused', answer.code, answer.info);
+      return;
+    }
+    const page = recordsPage(answer.data);
+    if (!page) {
+      // Nothing on this page: the service holds nothing more of these kinds.
+      const total = Number((answer.data as { total?: unknown } | null)?.total);
+      if (Number.isFinite(total)) s.pagination.total = total;
+      s.list[ALL] = local;
+      s.list[WITH_OPINION] = [];
+      return;
+    }
+    s.pagination.total = page.total;
+    const rows = raw(page.rows);
+    for (const r of rows) this.fetched.set(`${r.type}|${String(r.id ?? '')}|${r.t_time}`, r);
+    s.list[ALL] = [...rows, ...local];
+    s.list[WITH_OPINION] = s.list[ALL].filter(hasOpinion);
+    this.refreshTrends();
+  }
+
+  handleBack(): void {
+    this.p.nav.back();
+  }
+
+  async handleTab(index: number): Promise<void> {
+    this.state.trendShown = false;
+    this.state.currentTab = index;
+    await this.loadLists();
+  }
+
+  handleOpenFilter(): void {
+    this.state.filterShown = true;
+  }
+
+  handleCloseFilter(): void {
+    this.state.filterShown = false;
+  }
+
+  async handleFilter(kind: RecordKind, checked: boolean): Promise<void> {
+    const menu = this.state.menus.find((m) => m.name === kind);
+    if (!menu || menu.checked === checked) return;
+    menu.checked = checked;
+    await this.loadLists();
+  }
+
+  handleToggleTrend(): void {
+    this.state.trendShown = !this.state.trendShown;
+    if (this.state.trendShown) this.refreshTrends();
+  }
+
+  // ---- paging by swipe
+
+  handleTouchStart(x: number, y: number, onRowAction = false): void {
+    this.state.touchStartX = x;
+    this.state.touchStartY = y;
+    this.gestureOnRow = onRowAction;
+  }
+
+  async handleTouchEnd(x: number, y: number): Promise<void> {
+    const s = this.state;
+    if (this.gestureOnRow || s.trendShown || (s.currentTab !== ALL && s.currentTab !== WITH_OPINION)) return;
+    const dx = x - s.touchStartX;
+    const dy = y - s.touchStartY;
+    if (dy > SCROLL_DRIFT_PX || dy < -SCROLL_DRIFT_PX) return;
+    const pg = s.pagination;
+    if (dx > PAGE_SWIPE_PX) {
+      // A total the service has not given yet, or a page beyond it, is the last page.
+      if (pg.page >= pg.total) {
+        this.p.ui.toast(TEXTS.lastPage);
+        return;
+      }
+      pg.page += 1;
+      await this.loadLists();
+    } else if (dx < -PAGE_SWIPE_PX) {
+      if (pg.page <= 1) {
+        this.p.ui.toast(TEXTS.firstPage);
+        return;
+      }
+      pg.page -= 1;
+      await this.loadLists();
+    }
+  }
+
+  // ---- rows
+
+  async handleOpen(row: RecordRow): Promise<void> {
+    if (row.type === '胎心' && (row as ServiceRecordRow).e_firm !== FETAL_MAKER) {
+      this.p.ui.toast(TEXTS.notReplayable);
+      return;
+    }
+    const route = REPLAY_ROUTES[row.type];
+    if (!route) return;
+    await this.p.nav.open(`${route}?tapState=1&purchaseState=1&detail=${encodeURIComponent(JSON.stringify(row))}`);
+  }
+
+  async handleAction(row: RecordRow, action: SwipeOption['text']): Promise<void> {
+    if (!isLocal(row) || this.busy) return;
+    this.busy = true;
+    try {
+      if (action === '删除') await this.delete(row);
+      else await this.upload(row);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async delete(record: LocalRecord): Promise<void> {
+    if (!(await this.p.ui.modal({ content: TEXTS.confirmDelete }))) return;
+    await removeRecord(this.p, record);
+    await this.loadLists();
+  }
+
+  private async upload(record: LocalRecord): Promise<void> {
+    if (!(await this.p.ui.modal({ content: TEXTS.confirmUpload }))) return;
+    let answer: Envelope<unknown>;
+    try {
+      if (record.type === '血压') answer = await this.p.service.post(BP_UPLOAD_PATH, { ...bpUploadBody(record) });
+      else if (record.type === '血糖') answer = await this.p.service.post(GLUCOSE_UPLOAD_PATH, { ...glucoseUploadBody(record) });
+      else answer = await this.p.service.post(FETAL_BATCH_PATH, { data: record.txarr });
+    } catch (err) {
+      this.p.log.error(SOURCE, 'upload failed', record.type, errMsg(err));
+      if (record.type === '胎心') this.p.ui.toast(errMsg(err));
+      return;
+    }
+    if (!uploadAccepted(answer)) {
+      this.p.log.debug(SOURCE, 'upload refused', record.type, answer.code, answer.info);
+      return;
+    }
+    this.p.ui.toast(answer.info);
+    await removeRecord(this.p, record);
+    await this.loadLists();
+  }
+
+  private refreshTrends(): void {
+    if (!this.state.trendShown || !this.limits) return;
+    const rows: RecordRow[] = [...this.fetched.values(), ...this.local];
+    this.state.trends = markRaw(buildTrends(rows, this.limits, Date.now(), this.p.runtime.systemInfo().platform));
+  }
 }

@@ -1,0 +1,106 @@
+// The woman's measurements as the service lists them, page by page, and how the records screen
+// merges a page with the records still kept on the phone.
+
+import type { LocalRecord, RecordKind } from './localRecords';
+
+export const RECORDS_QUERY_PATH = 'vaqsystem/QueryYFCLInfoNew';
+/** A kept fetal monitoring goes up as one batch of its samples. */
+export const FETAL_BATCH_PATH = 'vaqsystem/UploadListJHYInfo';
+/** The start of the period asked for: everything the service holds. */
+export const RECORDS_START_TIME = '2020-01-01';
+/** The kinds in the order of the filter and of the query's `type`. */
+export const RECORD_KINDS: readonly RecordKind[] = ['胎心', '血糖', '血压'];
+
+/**
+ * One measurement held by the service. The screen reads the members below; everything else a
+ * row carries goes on whole to the replay screens.
+ */
+export interface ServiceRecordRow {
+  id?: number | string;
+  t_time: string;
+  type: RecordKind;
+  duration?: string;
+  celiangzhi?: string;
+  low_pressure?: number | string;
+  high_pressure?: number | string;
+  pulse?: number | string;
+  expert_opinion?: string;
+  /** Never 1, which marks a record kept on the phone. */
+  state?: number | string;
+  /** Fetal rows: the monitor's maker. */
+  e_firm?: string;
+  /** Glucose rows: "空腹" or "餐后2小时". */
+  is_eat?: string;
+  [member: string]: unknown;
+}
+
+export type RecordRow = ServiceRecordRow | LocalRecord;
+
+export interface Pagination {
+  rows: number;
+  page: number;
+  sidx: string;
+  sord: string;
+  records: number;
+  /** Number of pages. */
+  total: number;
+}
+
+export interface RecordsQueryBody {
+  pre_id: number | string;
+  start_time: string;
+  end_time: string;
+  type: string;
+  pagination: string;
+}
+
+export function recordsQueryBody(preId: number | string, kinds: readonly RecordKind[], pagination: Pagination, endTime: string): RecordsQueryBody {
+  return {
+    pre_id: preId,
+    start_time: RECORDS_START_TIME,
+    end_time: endTime,
+    type: RECORD_KINDS.filter((k) => kinds.includes(k)).join(','),
+    pagination: JSON.stringify(pagination),
+  };
+}
+
+/** The page of an answer: its rows and its number of pages. */
+export interface RecordsPage {
+  rows: ServiceRecordRow[];
+  total: number;
+}
+
+const isRow = (r: unknown): r is ServiceRecordRow =>
+  typeof r === 'object' && r !== null && typeof (r as ServiceRecordRow).t_time === 'string' && RECORD_KINDS.includes((r as ServiceRecordRow).type);
+
+/** The rows of an answer's `data`; undefined when it holds no rows. */
+export function recordsPage(data: unknown): RecordsPage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { rows, total } = data as { rows?: unknown; total?: unknown };
+  if (!Array.isArray(rows)) return undefined;
+  const kept = rows.filter(isRow);
+  if (kept.length === 0) return undefined;
+  const pages = Number(total);
+  return { rows: kept, total: Number.isFinite(pages) && pages >= 1 ? Math.floor(pages) : 1 };
+}
+
+/** The woman's local records of the ticked kinds, in stored order. */
+export function localRows(list: readonly LocalRecord[] | undefined, preId: number | string, kinds: readonly RecordKind[]): LocalRecord[] {
+  if (!list) return [];
+  return list.filter((r) => String(r.p_id) === String(preId) && kinds.includes(r.type));
+}
+
+export const hasOpinion = (r: RecordRow): boolean => {
+  const opinion = (r as ServiceRecordRow).expert_opinion;
+  return typeof opinion === 'string' && opinion.trim() !== '';
+};
+
+export const isLocal = (r: RecordRow): r is LocalRecord => Number(r.state) === 1;
+
+/** What a row shows under "时长/测量值". */
+export function rowValue(r: RecordRow): string {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  if (r.type === '胎心') return text(r.duration);
+  if (r.type === '血糖') return text(r.celiangzhi);
+  return `${text(r.low_pressure)} -${text(r.high_pressure)}`;
+}
