@@ -160,6 +160,10 @@ export default class TakeBloodPressurePage implements PageLogic {
   get timeText(): string {
     return this.state.info.c_time || DASH;
   }
+  /** A meter has been chosen: before that a start would search for no name. */
+  get startReady(): boolean {
+    return this.state.info.e_name !== '';
+  }
   get timeHighlighted(): boolean {
     return this.state.info.c_time !== '';
   }
@@ -256,7 +260,7 @@ export default class TakeBloodPressurePage implements PageLogic {
 
   handleStart(): void {
     const s = this.state;
-    if (s.tapState !== 0 || !s.operationButton || this.starting || !this.driver) return;
+    if (s.tapState !== 0 || !s.operationButton || this.starting || !this.driver || !this.startReady) return;
     try {
       this.p.ui.loading(TEXTS.loading, { mask: true });
       s.isShowXy = false;
