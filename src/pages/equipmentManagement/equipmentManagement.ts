@@ -1,8 +1,86 @@
-// Logic of the screen; built in its own change.
+// Every device the service holds for the woman, leased or bought, with its state; on request the
+// lease period and the prices of the selected one.
 
 import { reactive } from 'vue';
+import { config } from '../../config';
+import { ACTIVE_STATUS, FETCH_PATH, type EquipmentKind, type EquipmentRecord } from '../../equipment/equipment';
+import type { Platform, Query } from '../../platform/types';
+import { readLoginRecord } from '../../service/loginRecord';
 import type { PageLogic } from '../page';
 
+const SOURCE = 'pages/equipmentManagement/equipmentManagement';
+
+/** One picture per device kind, on the asset host. */
+export const PICTURE_PATHS: Record<EquipmentKind, string> = {
+  胎心监护仪: 'update/corvaneapp/jianhuyi.jpg',
+  血糖仪: 'update/corvaneapp/xuetang.jpg',
+  血压仪: 'update/corvaneapp/xueyayi.jpg',
+};
+
+const join = (base: string, path: string) => (base.endsWith('/') ? base : `${base}/`) + path;
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** The information modal's content for a record. */
+export function deviceInfo(r: EquipmentRecord): string {
+  return (
+    `开始时间:\n${text(r.collection_time)}\n结束时间:\n${text(r.return_time)}\n` +
+    `押金:${text(r.rent_deposit)}元\t费用/天:${text(r.rent_price)}元`
+  );
+}
+
 export default class EquipmentManagementPage implements PageLogic {
-  readonly state = reactive({});
+  readonly state = reactive({
+    list: [] as EquipmentRecord[],
+    isActive: -1,
+    pictures: Object.fromEntries(
+      Object.entries(PICTURE_PATHS).map(([kind, path]) => [kind, join(config.webHost, path)]),
+    ) as Record<EquipmentKind, string>,
+  });
+
+  constructor(private readonly p: Platform) {}
+
+  async onLoad(_query: Query): Promise<void> {
+    const record = await readLoginRecord(this.p);
+    if (!record) {
+      this.p.log.error(SOURCE, 'no login record');
+      return;
+    }
+    try {
+      const answer = await this.p.service.post<unknown>(FETCH_PATH, { pregnant_id: record.PregnantID });
+      // A list is shown as it comes; anything else leaves the screen empty.
+      this.state.list = Array.isArray(answer.data)
+        ? answer.data.filter((r): r is EquipmentRecord => typeof r === 'object' && r !== null)
+        : [];
+    } catch (err) {
+      this.p.log.error(SOURCE, 'equipment fetch failed', (err as { errMsg?: unknown } | null)?.errMsg);
+      await this.p.ui.modal({ title: '提示', content: '未知错误', showCancel: false });
+    }
+  }
+
+  /** The picture of the record's kind; '' for any other kind. */
+  pictureOf(r: EquipmentRecord): string {
+    return (this.state.pictures as Record<string, string | undefined>)[r.e_type] ?? '';
+  }
+
+  isInUse(r: EquipmentRecord): boolean {
+    return r.status === ACTIVE_STATUS;
+  }
+
+  handleBack(): void {
+    this.p.nav.back();
+  }
+
+  handleSelect(index: number): void {
+    this.state.isActive = index;
+  }
+
+  async handleShowInfo(): Promise<void> {
+    const record = this.state.list[this.state.isActive];
+    if (!record) {
+      this.p.ui.toast('请先选择设备');
+      return;
+    }
+    await this.p.ui.modal({ content: deviceInfo(record), showCancel: false });
+  }
 }
