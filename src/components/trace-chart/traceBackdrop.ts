@@ -23,13 +23,14 @@ export interface BackdropSpec {
 }
 
 export interface Backdrop {
-  /** Draws both layers again; only needed when the plot changes size. */
+  /** Draws the layers again; only needed when the plot changes size. */
   paint(): void;
   /**
-   * Moves the vertical grid and the x labels with the visible window: mostly a transform; the
-   * labels are drawn again only when the window reaches a new block of them.
+   * Puts the vertical grid and the x labels of the visible window onto the chart's canvas, right
+   * after uPlot cleared it: two copies of ready-drawn strips. The labels are drawn again only when
+   * the window reaches a new block of them.
    */
-  follow(min: number, count: number): void;
+  draw(min: number, count: number): void;
 }
 
 function layer(parent: HTMLElement): HTMLCanvasElement {
@@ -37,15 +38,6 @@ function layer(parent: HTMLElement): HTMLCanvasElement {
   canvas.style.cssText = 'position:absolute;left:0;top:0;pointer-events:none;will-change:transform';
   parent.append(canvas);
   return canvas;
-}
-
-const shifts = new WeakMap<HTMLElement, number>();
-
-/** A style write only when the shift changes: before the trace fills the window it never does. */
-function setShift(el: HTMLElement, px: number): void {
-  if (shifts.get(el) === px) return;
-  shifts.set(el, px);
-  el.style.transform = `translateX(${px}px)`;
 }
 
 /** Room left of the plot where a label centred on the first visible slot still shows whole. */
@@ -60,27 +52,25 @@ function size(canvas: HTMLCanvasElement, width: number, height: number, ratio: n
 }
 
 /**
- * The parts of a chart that do not change with the data, drawn once under uPlot's canvas: the
- * horizontal grid and the band stand still, the vertical grid is a strip that slides with the
- * window, and so does a strip of x labels. Redrawing the dashed grid and the labels with every
- * sample cost more than the trace itself.
+ * The parts of a chart that do not change with the data, drawn once: the horizontal grid and the
+ * band stand still in a layer under uPlot's canvas; the vertical grid and the x labels are strips
+ * off screen, copied onto the canvas at the window's offset. Redrawing the dashed grid and the
+ * labels with every sample cost more than the trace itself, and moving them as layers cost a
+ * style change per sample.
  */
 export function createBackdrop(u: uPlot, spec: BackdropSpec): Backdrop {
   const wrap = u.under.parentElement ?? u.root;
-  // The fixed layer spans the whole chart (it carries the y labels), under the plot's strip.
+  // The fixed layer spans the whole chart (it carries the y labels), under uPlot's canvas.
   const fixed = layer(wrap);
   u.under.before(fixed);
-  const strip = layer(u.under);
-  const labelRow = document.createElement('div');
-  labelRow.style.cssText = 'position:absolute;overflow:hidden;pointer-events:none';
-  wrap.append(labelRow);
-  const labels = layer(labelRow);
+  const strip = document.createElement('canvas');
+  const labels = document.createElement('canvas');
+  // One slot in device pixels.
+  let slot = 0;
   let slotCss = 0;
   // First and last slot the label strip shows; NaN forces a redraw.
   let labelFrom = NaN;
   let labelTo = NaN;
-  let lastMin = 0;
-  let lastCount = 0;
 
   function paint(): void {
     const ratio = devicePixelRatio || 1;
@@ -123,7 +113,7 @@ export function createBackdrop(u: uPlot, spec: BackdropSpec): Backdrop {
         fx.fillText(String(Math.round(v)), left - spec.labelGap * ratio, y(v));
       }
     }
-    const slot = width / (WINDOW_SLOTS - 1);
+    slot = width / (WINDOW_SLOTS - 1);
     slotCss = slot / ratio;
     const period = slot * GRID_SLOTS;
     const sx = size(strip, width + period + ratio, height, ratio);
@@ -157,37 +147,29 @@ export function createBackdrop(u: uPlot, spec: BackdropSpec): Backdrop {
     }
   }
 
-  function follow(min: number, count: number): void {
-    lastMin = min;
-    lastCount = count;
-    // The strip's first line is the grid line at or left of the window's first slot.
+  function draw(min: number, count: number): void {
+    const ctx = u.ctx;
+    const ratio = devicePixelRatio || 1;
+    const { left, top, width, height } = u.bbox;
+    // The strip's first line is the grid line at or left of the window's first slot; whole
+    // pixels keep the dashes sharp.
     const into = ((min % GRID_SLOTS) + GRID_SLOTS) % GRID_SLOTS;
-    setShift(strip, -into * slotCss);
+    const sx = Math.round(into * slot);
+    const w = Math.min(width, strip.width - sx);
+    if (w > 0) ctx.drawImage(strip, sx, 0, w, height, left, top, w, height);
     // The labels of the visible slots; they change once every block of slots.
     const every = spec.xLabelEvery;
     const from = Math.ceil(min / every) * every;
     const to = Math.floor(Math.min(min + WINDOW_SLOTS - 1, count - 1) / every) * every;
     if (from !== labelFrom || to !== labelTo) paintLabels(from, to);
-    setShift(labels, (from - min) * slotCss);
-  }
-
-  function place(): void {
-    const ratio = devicePixelRatio || 1;
-    const { left, top, height } = u.bbox;
-    const row = labelRow.style;
-    row.left = `${left / ratio - LABEL_ROOM}px`;
-    row.top = `${(top + height) / ratio}px`;
-    row.width = `${u.width - left / ratio + LABEL_ROOM}px`;
-    row.height = `${spec.xLabelHeight}px`;
+    ctx.drawImage(labels, Math.round(left - LABEL_ROOM * ratio + (from - min) * slot), Math.round(top + height));
   }
 
   function paintAll(): void {
     paint();
-    place();
     labelFrom = NaN;
-    follow(lastMin, lastCount);
   }
 
   paintAll();
-  return { paint: paintAll, follow };
+  return { paint: paintAll, draw };
 }

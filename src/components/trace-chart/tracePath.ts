@@ -17,9 +17,11 @@ export const tracePath: uPlot.Series.PathBuilder = (u, seriesIdx, idx0, idx1) =>
   const ky = height / ((sy.max ?? 1) - yMin || 1);
   const bottom = top + height;
   let drawing = false;
-  // One slot beyond each end, so the line runs to the plot's edges.
-  const from = Math.max(0, idx0 - 1);
-  const to = Math.min(ys.length - 1, idx1 + 1);
+  // The visible slots and one beyond each end, so the line runs to the plot's edges. The x values
+  // are slot numbers, one per index; uPlot's outer indexes reach back across a gap to the last
+  // value, however long ago that was.
+  const from = Math.max(0, idx0 - 1, Math.floor(xMin) - 1);
+  const to = Math.min(ys.length - 1, idx1 + 1, Math.ceil(sx.max ?? 0) + 1);
   for (let i = from; i <= to; i++) {
     const v = ys[i];
     if (v === null || v === undefined) {
