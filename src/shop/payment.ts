@@ -7,7 +7,7 @@ import type { Platform } from '../platform/types';
 import type { Envelope } from '../service/client';
 import { formatTime } from '../service/utils';
 import { EMPTY_ORDER_INFO, PAID, type OrderInfo, type OrderLease } from './order';
-import { amountFen, fenToYuan } from './orderMoney';
+import { amountFen, fenToYuan } from './money';
 
 export const PAY_PATH = 'vaqsystem/WeixinPay';
 export const PAY_STATUS_PATH = 'vaqsystem/queryPayStatus';

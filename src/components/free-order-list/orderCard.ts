@@ -2,7 +2,7 @@
 
 import { config, setting } from '../../config';
 import { payState, paymentLabel, REFUND_REQUESTED, type OrderLease, type OrderStatus } from '../../shop/order';
-import { amountFen, fenText } from '../../shop/orderMoney';
+import { amountFen, fenText } from '../../shop/money';
 import defaultGoods from './goods.svg';
 
 /** The card's amount: two decimals for a number, "0" for anything else. */
