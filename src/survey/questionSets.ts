@@ -87,8 +87,12 @@ function question(e: Entry, url: string): Question {
 }
 
 const MOTHER_EARLY = MOTHER.map((e) => e.key);
+/** Every answer field a mother's sheet may carry. */
+export const MOTHER_ANSWER_KEYS: readonly string[] = MOTHER_EARLY;
 const MOTHER_42 = ['patId', 'Milk_quantity', 'stool_condition', 'urinat_status', 'urine_leakage', 'lumbar', 'pelvic_area', 'mood', 'other_indications'];
 const CHILD_EARLY = CHILD.map((e) => e.key);
+/** Every answer field a newborn's sheet may carry; the card number travels beside the sheet. */
+export const CHILD_ANSWER_KEYS: readonly string[] = CHILD_EARLY.filter((k) => k !== 'hosCardNo');
 const CHILD_42 = CHILD_EARLY.filter((k) => !['temperature', 'jaundice_value', 'umbilical_cord'].includes(k));
 
 export interface SetChoice {
