@@ -20,10 +20,15 @@ import { answerSheetRoutes } from './routes/answerSheets';
 import { contentRoutes } from './routes/content';
 import { equipmentRoutes } from './routes/equipment';
 import { fetalRoutes } from './routes/fetal';
+import { measureStore } from './measure';
+import { orderStore } from './orders';
+import { recordsStore } from './records';
 import { measureRoutes } from './routes/measure';
 import { orderRoutes } from './routes/orders';
 import { shopRoutes } from './routes/shop';
 import { surveyRoutes } from './routes/survey';
+import { shopStore } from './shop';
+import { surveyStore } from './survey';
 import { webRoutes } from './web';
 
 /** The default base and one per campus; each serves the whole API. */
@@ -87,6 +92,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     fetal: fetalStore(db),
     answerSheets: answerSheetStore(db),
     content: contentStore(db),
+    measure: measureStore(db),
+    records: recordsStore(db),
+    survey: surveyStore(db),
+    shop: shopStore(db),
+    orders: orderStore(db),
     sessions: sessionStore(db),
     now,
   };

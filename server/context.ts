@@ -5,7 +5,12 @@ import type { AnswerSheetStore } from './answerSheets';
 import type { ContentStore } from './content';
 import type { EquipmentStore } from './equipment';
 import type { FetalStore } from './fetal';
+import type { MeasureStore } from './measure';
+import type { OrderStore } from './orders';
+import type { RecordsStore } from './records';
 import type { SessionStore } from './sessions';
+import type { ShopStore } from './shop';
+import type { SurveyStore } from './survey';
 
 export interface ApiContext {
   accounts: AccountStore;
@@ -13,6 +18,11 @@ export interface ApiContext {
   fetal: FetalStore;
   answerSheets: AnswerSheetStore;
   content: ContentStore;
+  measure: MeasureStore;
+  records: RecordsStore;
+  survey: SurveyStore;
+  shop: ShopStore;
+  orders: OrderStore;
   sessions: SessionStore;
   now(): Date;
 }
