@@ -78,9 +78,10 @@ test.describe('diaries of mother and newborns', () => {
 
     // The sheet is the survey page's: fill the one answer it needs typed, and save.
     const survey = screen(page);
-    await survey.locator('input:not([readonly]):not([disabled])').first().fill('36.6');
+    await survey.getByRole('textbox', { name: '体温℃：' }).fill('36.6');
+    const saved = page.waitForResponse((r) => r.url().includes('postpartum/SaveWAnswerSheetSave'));
     await survey.getByRole('button', { name: '保存' }).click();
-    await page.waitForTimeout(800);
+    expect(((await (await saved).json()) as { code: number }).code).toBe(200);
     await page.goBack();
     await expect(item(page, '产后10天-1')).toContainText('已保存');
   });
