@@ -2,9 +2,18 @@
 // sorted into the lists the measurement screens and the trends read.
 
 import type { Store } from '../platform/types';
-import { RESULT_STORAGE_KEY, type ResultParamRow } from '../pages/tabbar/index/index';
 
-export { RESULT_STORAGE_KEY, type ResultParamRow };
+export const RESULT_STORAGE_KEY = 'result_storage';
+
+/** One row of the service's classification limits; the measurement screens read them. */
+export interface ResultParamRow {
+  classify_name: string;
+  teshutiaojian: string;
+  jieguopanding: string;
+  jieguozhifanwei1: number | string;
+  jieguozhifanwei2: number | string;
+  [field: string]: unknown;
+}
 
 /** One limit row with its bounds as numbers (NaN where the service sent no number). */
 export interface LimitRow {

@@ -26,25 +26,15 @@ import {
 import type { Envelope } from '../../../service/client';
 import { LOGIN_RECORD_KEY, type LoginRecord, NO_DUE_DATE, readLoginRecord } from '../../../service/loginRecord';
 import type { PageLogic } from '../../page';
+import { RESULT_STORAGE_KEY, type ResultParamRow } from '../../../measure/limits';
 
 const SOURCE = 'pages/tabbar/index/index';
 
-export const RESULT_STORAGE_KEY = 'result_storage';
 export const SURVEY_ROUTE = 'pages/postpartumOrPostoperativeQuestionnaireSurvey/postpartumOrPostoperativeQuestionnaireSurvey';
 export const CONSENT_ROUTE = 'pages/informedConsent/informedConsent';
 export const KNOWLEDGE_TAB = 'pages/tabbar/pregnancyKnowledge/pregnancyKnowledge';
 const DIARY_ROUTE = 'pages/pregnantWomanOrNewbornFollowUpQuestionnaire/pregnantWomanOrNewbornFollowUpQuestionnaire';
-export { EQUIPMENT_EVENT };
-
-/** One row of the service's classification limits; the measurement screens read them. */
-export interface ResultParamRow {
-  classify_name: string;
-  teshutiaojian: string;
-  jieguopanding: string;
-  jieguozhifanwei1: number | string;
-  jieguozhifanwei2: number | string;
-  [field: string]: unknown;
-}
+export { EQUIPMENT_EVENT, RESULT_STORAGE_KEY, type ResultParamRow };
 
 /** The week's typical fetus and advice, as the service sends it. */
 export interface PregnancyKnowledgeRecord {
