@@ -193,10 +193,3 @@ export function measureStore(db: Db): MeasureStore {
     putGlucose: (upload, now) => putGlucose(upload, now),
   };
 }
-
-// The route handlers reach this store as `ctx.measure`.
-declare module './context' {
-  interface ApiContext {
-    measure: MeasureStore;
-  }
-}
