@@ -6,6 +6,7 @@ import { addDays, formatDate, formatDateTime, parseDate } from './clock';
 import type { Db } from './db';
 import { AWAITING_DOCTOR, formatDuration, type SampleValues } from './fetal';
 import { seedReport, seedSamples, seedTrace } from './fetalSeed';
+import { diarySeedStep } from './diarySeed';
 import { idCardCheckChar } from './idcard';
 import { hashPasswordSync } from './passwords';
 import { measureSeedStep } from './measureSeed';
@@ -526,6 +527,7 @@ export const seeds: readonly SeedStep[] = [
   fetalMonitoringsStep,
   measureSeedStep,
   surveySeedStep,
+  diarySeedStep,
   shopSeedStep,
   orderSeedStep,
 ];
