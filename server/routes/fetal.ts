@@ -8,6 +8,7 @@ import { fail, ok, type Envelope } from '../envelope';
 import { parseBatch, parseDateTime, parseRealtime, parseReport, type FetalRecordRow } from '../fetal';
 import { asFields, idField, intField, textField, type Fields } from '../fields';
 import { manualEntries } from '../manuals';
+import { RECORD_KINDS } from '../records';
 import { FORBIDDEN_INFO, requireSession } from '../sessions';
 
 const forbidden = (): Envelope<null> => fail(403, FORBIDDEN_INFO);
@@ -45,9 +46,10 @@ function pagination(v: unknown): { page: number; rows: number } | undefined {
     }
   }
   const f = asFields(p);
-  const rows = intField(f.rows, 1, MAX_PAGE_ROWS);
+  // A larger page than the service serves is cut to its largest.
+  const asked = intField(f.rows, 1, Number.MAX_SAFE_INTEGER);
   const page = intField(f.page, 1, 1_000_000);
-  return rows === undefined || page === undefined ? undefined : { page, rows };
+  return asked === undefined || page === undefined ? undefined : { page, rows: Math.min(asked, MAX_PAGE_ROWS) };
 }
 
 export function fetalRoutes(api: FastifyInstance, ctx: ApiContext): void {
@@ -127,7 +129,7 @@ export function fetalRoutes(api: FastifyInstance, ctx: ApiContext): void {
     return ok(ctx.fetal.samples(id));
   });
 
-  // The records list holds the kinds the service stores measurements of: the fetal monitorings.
+  // The records list: every kind the service stores, newest first, a page at a time.
   api.post('/vaqsystem/QueryYFCLInfoNew', async (req) => {
     const s = session(ctx, req);
     if ('answer' in s) return s.answer;
@@ -140,10 +142,9 @@ export function fetalRoutes(api: FastifyInstance, ctx: ApiContext): void {
     if (from === undefined || to === undefined) return fail(400, '查询时间格式错误');
     const page = pagination(body.pagination);
     if (!page) return fail(400, 'pagination 格式错误');
-    const kinds = (textField(body.type) ?? '').split(',').map((k) => k.trim());
-    const { rows, records } = kinds.includes('胎心')
-      ? ctx.fetal.list({ pregnantId, from, to, ...page })
-      : { rows: [], records: 0 };
+    const named = (textField(body.type) ?? '').split(',').map((k) => k.trim());
+    const kinds = RECORD_KINDS.filter((k) => named.includes(k));
+    const { rows, records } = kinds.length ? ctx.records.list({ pregnantId, kinds, from, to, ...page }) : { rows: [], records: 0 };
     return ok({ rows, total: Math.ceil(records / page.rows), records, page: page.page });
   });
 
