@@ -32,7 +32,8 @@ import {
   scoreVariability,
   type DecelerationCounts,
 } from './score';
-import { fillCurve, findRuns, percentile, runLength, smooth, windowBounds, type Run } from './signal';
+import { findBaseline } from './baseline';
+import { runLength, smooth, type Run } from './signal';
 
 export interface CtgInput {
   /** Heart rate a sample; 0, 255, -1 and anything outside 50 to 240 is no signal. */
@@ -66,6 +67,8 @@ export interface Acceleration extends EventBase {
   kind: 'acceleration';
   /** Its peak falls within a contraction. */
   periodic: boolean;
+  /** Lasting 2 minutes or more. */
+  prolonged: boolean;
 }
 
 export interface Deceleration extends EventBase {
@@ -135,6 +138,7 @@ const DECEL_DEPTH = 15;
 const DECEL_DURATION = 15;
 const PROLONGED = 120;
 const ACCEL_MAX = 120;
+const BASELINE_CHANGE = 600;
 const GRADUAL_ONSET = 30;
 // Nadir within this many seconds of the contraction peak is "at the same time".
 const EARLY_LAG = 15;
@@ -274,42 +278,14 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
   smooth(f, s, SMOOTH_HALF);
   const h = new Float64Array(n);
   smooth(f, h, TIMING_HALF);
-  const base = new Float64Array(n);
-  const mask = new Uint8Array(n);
-  const bounds = windowBounds(n, WINDOW);
-  const winVals = new Float64Array(bounds.length - 1);
-
   const contractions = findContractions(tocoRaw, hist).list;
-  const recordMedian = percentile(f, 0, n, 0.5, hist, 1);
-
+  const found = findBaseline(f, s, { edge: EDGE, maxGap: MAX_GAP, maskAmplitude: unclearAmp, maskDuration: unclearDur });
+  const { curve: base, ups, downs, mask } = found;
   let baseline = 0;
-  let ups: Run[] = [];
-  let downs: Run[] = [];
-  if (recordMedian === recordMedian) {
-    // First guess from window medians, which accelerations and decelerations barely move;
-    // then twice: mark excursions against the curve and take the mean of what is left;
-    // the last pass finds the excursions against the final curve.
-    for (let k = 0; k < winVals.length; k++) {
-      const m = percentile(f, bounds[k], bounds[k + 1], 0.5, hist, MIN_STABLE);
-      winVals[k] = m === m ? m : recordMedian;
-    }
-    fillCurve(winVals, bounds, base);
-    for (let pass = 0; pass < 3; pass++) {
-      ups = findRuns(s, base, 1, EDGE, MAX_GAP);
-      downs = findRuns(s, base, -1, EDGE, MAX_GAP);
-      mask.fill(0);
-      markRuns(ups, unclearAmp, unclearDur, mask);
-      markRuns(downs, unclearAmp, unclearDur, mask);
-      const means = stableMeans(f, mask, bounds, winVals, recordMedian);
-      if (pass < 2) {
-        fillCurve(winVals, bounds, base);
-      } else {
-        const overall = means.qualified === means.qualified ? means.qualified : means.record;
-        baseline = Math.round(overall === overall ? overall : recordMedian);
-      }
-    }
-  } else {
-    base.fill(Number.NaN);
+  if (signalSeconds > 0) {
+    let sum = 0;
+    for (let i = 0; i < n; i++) if (f[i] === f[i]) sum += base[i];
+    baseline = Math.round(sum / signalSeconds);
   }
 
   const events: CtgEvent[] = contractions.map(contractionEvent);
@@ -317,13 +293,20 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
   const accelSpans: Run[] = [];
   for (const r of ups) {
     const d = runLength(r);
-    if (d >= ACCEL_MAX) continue;
+    if (d >= ACCEL_MAX) {
+      // A rise of 2 to 10 minutes is a prolonged acceleration: drawn, but not counted for
+      // reactivity; from 10 minutes on it is a change of baseline.
+      if (r.amplitude >= accelAmp && d < BASELINE_CHANGE) {
+        events.push({ kind: 'acceleration', start: r.start, end: r.end + 1, peak: r.extreme, amplitude: r.amplitude, periodic: false, prolonged: true });
+      }
+      continue;
+    }
     if (r.amplitude >= accelAmp && d >= accelDur) {
       accelSpans.push(r);
       const periodic = contractions.some((c) => c.start <= r.extreme && r.extreme <= c.end);
       if (periodic) accelerations.periodic++;
       else accelerations.nonPeriodic++;
-      events.push({ kind: 'acceleration', start: r.start, end: r.end + 1, peak: r.extreme, amplitude: r.amplitude, periodic });
+      events.push({ kind: 'acceleration', start: r.start, end: r.end + 1, peak: r.extreme, amplitude: r.amplitude, periodic, prolonged: false });
     } else if (r.amplitude >= unclearAmp && d >= unclearDur) {
       accelerations.unclear++;
     }

@@ -1,0 +1,239 @@
+// The baseline curve. Its level is the mean heart rate of the surrounding 10 minutes outside
+// accelerations and decelerations, from at least 2 minutes of such signal; of that signal only
+// the samples near the level the window settles on count, so that a shift of the baseline is
+// followed rather than averaged into a ramp with the level before it. The curve then follows
+// the stable heart rate of the nearer 3 minutes within a narrow band of that level, and dips
+// or bumps that are back within 10 minutes are bridged: they are prolonged decelerations or
+// accelerations, not changes of baseline.
+
+import { findRuns, runLength, type Run } from './signal';
+
+/** Half of the 10-minute window, s. */
+const HALF = 300;
+/** The curve is computed every STEP seconds and joined linearly in between. */
+const STEP = 10;
+/** A window needs 2 minutes of stable signal for a level of its own. */
+const MIN_STABLE = 120;
+/** Samples further than this from the window's level are not its baseline. */
+const BAND = 12;
+/** Where too little lies near the level before, the window's densest band of this half-width sets it. */
+const DENSE = 15;
+const PASSES = 4;
+/** The local passes: half-window, band and the stable seconds they need. */
+const LOCAL_HALF = 90;
+const LOCAL_BAND = 10;
+const LOCAL_MIN = 30;
+const LOCAL_PASSES = 2;
+/** What the level passes leave out: accelerations and decelerations, 15 bpm for 15 s, from where the trace is this far off. */
+const EXCURSION = 15;
+const EXCURSION_EDGE = 7;
+const BASELINE_CHANGE = 600;
+/** A dip or bump of the curve this deep is bridged when it is back within 10 minutes. */
+const BRIDGE_DEPTH = 20;
+const BINS = 256;
+
+export interface BaselineOptions {
+  /** The excursions of the result: from where the trace is `edge` off the curve. */
+  edge: number;
+  /** Lost signal up to this many seconds does not split an excursion. */
+  maxGap: number;
+  /** The mask covers excursions at least this high or deep and this long. */
+  maskAmplitude: number;
+  maskDuration: number;
+}
+
+export interface BaselineResult {
+  /** bpm a second; NaN throughout when there is no heart rate. */
+  curve: Float64Array;
+  ups: Run[];
+  downs: Run[];
+  /** 1 where a sample lies in a masked excursion. */
+  mask: Uint8Array;
+}
+
+/** A histogram of whole-bpm bins that keeps each bin's count and sum. */
+class Window {
+  readonly count = new Float64Array(BINS);
+  readonly sum = new Float64Array(BINS);
+  total = 0;
+
+  add(v: number, w: number): void {
+    const b = Math.min(BINS - 1, Math.max(0, Math.round(v)));
+    this.count[b] += w;
+    this.sum[b] += w * v;
+    this.total += w;
+  }
+
+  median(): number {
+    const half = this.total / 2;
+    let seen = 0;
+    for (let b = 0; b < BINS; b++) {
+      seen += this.count[b];
+      if (seen >= half && this.count[b] > 0) return b;
+    }
+    return Number.NaN;
+  }
+
+  /** Centre of the `band`-wide stretch of bins that holds the most samples. */
+  densest(band: number): number {
+    const width = 2 * band + 1;
+    let run = 0;
+    let best = 0;
+    let at = Number.NaN;
+    for (let b = 0; b < BINS; b++) {
+      run += this.count[b];
+      if (b >= width) run -= this.count[b - width];
+      if (run > best) {
+        best = run;
+        at = b - band;
+      }
+    }
+    return at;
+  }
+
+  /** Mean of the samples within `band` of `level`, and how many they are. */
+  meanNear(level: number, band: number): { mean: number; count: number } {
+    const lo = Math.max(0, Math.round(level - band));
+    const hi = Math.min(BINS - 1, Math.round(level + band));
+    let c = 0;
+    let s = 0;
+    for (let b = lo; b <= hi; b++) {
+      c += this.count[b];
+      s += this.sum[b];
+    }
+    return { mean: c > 0 ? s / c : Number.NaN, count: c };
+  }
+}
+
+/** Slides a window of ±half over the usable samples that `mask` leaves, calling `at` at each step centre. */
+function slide(f: Float64Array, half: number, mask: Uint8Array | null, at: (k: number, w: Window) => void): void {
+  const n = f.length;
+  const w = new Window();
+  let lo = 0;
+  let hi = 0;
+  const steps = Math.ceil(n / STEP);
+  for (let k = 0; k < steps; k++) {
+    const c = k * STEP;
+    const to = Math.min(n, c + half + 1);
+    for (; hi < to; hi++) if (f[hi] === f[hi] && (mask === null || mask[hi] === 0)) w.add(f[hi], 1);
+    const from = Math.max(0, c - half);
+    for (; lo < from; lo++) if (f[lo] === f[lo] && (mask === null || mask[lo] === 0)) w.add(f[lo], -1);
+    at(k, w);
+  }
+}
+
+/** Step values to a curve a second; steps without a value take the line between their neighbours. */
+function toCurve(values: Float64Array, out: Float64Array): boolean {
+  const steps = values.length;
+  let prev = -1;
+  for (let k = 0; k < steps; k++) {
+    if (values[k] !== values[k]) continue;
+    if (prev < 0) values.fill(values[k], 0, k);
+    else for (let j = prev + 1; j < k; j++) values[j] = values[prev] + ((values[k] - values[prev]) * (j - prev)) / (k - prev);
+    prev = k;
+  }
+  if (prev < 0) return false;
+  values.fill(values[prev], prev + 1);
+  for (let i = 0; i < out.length; i++) {
+    const k = Math.floor(i / STEP);
+    out[i] = k + 1 < steps ? values[k] + ((values[k + 1] - values[k]) * (i - k * STEP)) / STEP : values[k];
+  }
+  return true;
+}
+
+/** Running maximum (sign 1) or minimum (-1) over [i - half, i + half]. */
+function runningExtreme(x: Float64Array, half: number, sign: 1 | -1, out: Float64Array, queue: Int32Array): void {
+  const n = x.length;
+  let head = 0;
+  let tail = 0;
+  let next = 0;
+  for (let i = 0; i < n; i++) {
+    const hi = Math.min(n - 1, i + half);
+    for (; next <= hi; next++) {
+      while (tail > head && sign * (x[queue[tail - 1]] - x[next]) <= 0) tail--;
+      queue[tail++] = next;
+    }
+    while (queue[head] < i - half) head++;
+    out[i] = x[queue[head]];
+  }
+}
+
+/**
+ * Bridges the dips (sign -1) or bumps (1) of the curve that are back within 10 minutes and at
+ * least BRIDGE_DEPTH deep, by a closing (or opening) over 10 minutes. One that touches an end
+ * of the record is left, as its return is not seen.
+ */
+function bridge(curve: Float64Array, sign: 1 | -1): void {
+  const n = curve.length;
+  const half = BASELINE_CHANGE >> 1;
+  if (n <= 2 * half) return;
+  const queue = new Int32Array(n);
+  const spread = new Float64Array(n);
+  const closed = new Float64Array(n);
+  runningExtreme(curve, half, -sign as 1 | -1, spread, queue);
+  runningExtreme(spread, half, sign, closed, queue);
+  let start = -1;
+  let deepest = 0;
+  for (let i = 0; i <= n; i++) {
+    const d = i < n ? sign * (curve[i] - closed[i]) : 0;
+    if (d > 0.5) {
+      if (start < 0) {
+        start = i;
+        deepest = 0;
+      }
+      if (d > deepest) deepest = d;
+    } else if (start >= 0) {
+      if (deepest >= BRIDGE_DEPTH && start > 0 && i < n) curve.set(closed.subarray(start, i), start);
+      start = -1;
+    }
+  }
+}
+
+function markRuns(runs: Run[], amplitude: number, duration: number, mask: Uint8Array): void {
+  for (const r of runs) if (r.amplitude >= amplitude && runLength(r) >= duration) mask.fill(1, r.start, r.end + 1);
+}
+
+/** `f`: heart rate a second, NaN where lost; `s`: the same lightly smoothed, for the excursions. */
+export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOptions): BaselineResult {
+  const n = f.length;
+  const curve = new Float64Array(n);
+  const mask = new Uint8Array(n);
+  const values = new Float64Array(Math.ceil(n / STEP));
+  // First guess: the window's median.
+  slide(f, HALF, null, (k, w) => {
+    values[k] = w.median();
+  });
+  if (!toCurve(values, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
+  const prior = new Float64Array(values.length);
+  for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
+    mask.fill(0);
+    markRuns(findRuns(s, curve, 1, EXCURSION_EDGE, opts.maxGap), EXCURSION, EXCURSION, mask);
+    markRuns(findRuns(s, curve, -1, EXCURSION_EDGE, opts.maxGap), EXCURSION, EXCURSION, mask);
+    prior.set(values);
+    if (pass < PASSES) {
+      slide(f, HALF, mask, (k, w) => {
+        let near = w.meanNear(prior[k], BAND);
+        if (near.count < MIN_STABLE) near = w.meanNear(w.densest(DENSE), BAND);
+        values[k] = near.count >= MIN_STABLE ? near.mean : Number.NaN;
+      });
+    } else {
+      slide(f, LOCAL_HALF, mask, (k, w) => {
+        const near = w.meanNear(prior[k], LOCAL_BAND);
+        values[k] = near.count >= LOCAL_MIN ? near.mean : prior[k];
+      });
+    }
+    if (!toCurve(values, curve)) {
+      values.set(prior);
+      toCurve(values, curve);
+      break;
+    }
+  }
+  bridge(curve, -1);
+  bridge(curve, 1);
+  const ups = findRuns(s, curve, 1, opts.edge, opts.maxGap);
+  const downs = findRuns(s, curve, -1, opts.edge, opts.maxGap);
+  mask.fill(0);
+  markRuns(ups, opts.maskAmplitude, opts.maskDuration, mask);
+  markRuns(downs, opts.maskAmplitude, opts.maskDuration, mask);
+  return { curve, ups, downs, mask };
+}
