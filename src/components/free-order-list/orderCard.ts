@@ -1,6 +1,7 @@
 // What an order card shows, by the page's status and the lease's payment states.
 
-import { config, setting } from '../../config';
+import { setting } from '../../config';
+import { pictureUrl } from '../../shop/catalogue';
 import { payState, paymentLabel, REFUND_REQUESTED, type OrderLease, type OrderStatus } from '../../shop/order';
 import { amountFen, fenText } from '../../shop/money';
 import defaultGoods from './goods.svg';
@@ -45,10 +46,7 @@ export { actionLabel } from '../../shop/order';
 /** The picture of the placeholder lease, an installation setting; the bundled drawing by default. */
 export const DEFAULT_GOODS_PICTURE = setting('VITE_ORDER_DEFAULT_PICTURE', defaultGoods);
 
-/** A lease's picture: addresses with their own scheme or root as they are, others on the web host. */
+/** A lease's picture on the web host (an address with its own scheme as it is), or the default. */
 export function cardPicture(lease: Pick<OrderLease, 'picture'>): string {
-  const picture = typeof lease.picture === 'string' ? lease.picture.trim() : '';
-  if (picture === '') return DEFAULT_GOODS_PICTURE;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(picture) || picture.startsWith('/')) return picture;
-  return config.webHost.replace(/\/?$/, '/') + picture;
+  return pictureUrl(lease.picture) || DEFAULT_GOODS_PICTURE;
 }
