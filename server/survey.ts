@@ -1,6 +1,7 @@
 // Follow-up survey sheets: one sheet with its answers and header, saving it, and the hospital's
 // registry of newborns' card numbers.
 
+import type { ChildSheetRow, MotherSheetRow } from './answerSheets';
 import type { Db } from './db';
 
 /** Schema step of this domain, appended to the service's migrations. */
@@ -26,44 +27,10 @@ export const surveySchema = `
   );`;
 
 /** A stored mother's sheet with its answers as one JSON text. */
-export interface MotherSheet {
-  pre_answerID: number;
-  survey_id: number;
-  survey_Name: string;
-  type: string;
-  answer_type: string;
-  fate: number;
-  num: number;
-  createTime: string;
-  fillin_Name: string;
-  fillin_ID: number | null;
-  Review_Date: string;
-  Review_Name: string;
-  whether_receive: number;
-  sub_status: number;
-  evaluate: string;
-  evaluate_results: string;
-  answers: string;
-}
+export type MotherSheet = MotherSheetRow & { answers: string };
 
-export interface ChildSheet {
-  child_answerID: number;
-  nbID: number;
-  survey_Name: string;
-  answer_type: string;
-  fate: number;
-  createTime: string;
-  fillin_Name: string;
-  fillin_ID: number | null;
-  Review_Date: string;
-  Review_Name: string;
-  whether_receive: number;
-  sub_status: number;
-  evaluate: string;
-  evaluate_results: string;
-  hos_card_no: string;
-  answers: string;
-}
+/** A stored newborn's sheet, with the card number it was saved with. */
+export type ChildSheet = ChildSheetRow & { hos_card_no: string; answers: string };
 
 /** The mother's clinical details beyond her account. */
 export interface MotherClinical {
@@ -144,12 +111,13 @@ export interface SurveyStore {
 }
 
 const MOTHER = `
-  SELECT pre_answer_id AS pre_answerID, survey_id, survey_name AS survey_Name, type, answer_type, fate, num,
+  SELECT pre_answer_id AS pre_answerID, survey_id, survey_name AS survey_Name, survey_type, type, answer_type, fate, num,
          create_time AS createTime, fillin_name AS fillin_Name, fillin_id AS fillin_ID, review_date AS Review_Date,
          review_name AS Review_Name, whether_receive, sub_status, evaluate, evaluate_results, answers
   FROM mother_sheet`;
 const CHILD = `
-  SELECT child_answer_id AS child_answerID, nb_id AS nbID, survey_name AS survey_Name, answer_type, fate,
+  SELECT child_answer_id AS child_answerID, nb_id AS nbID, nb_id AS survey_id, survey_name AS survey_Name, survey_type,
+         '生后' AS type, answer_type, fate,
          create_time AS createTime, fillin_name AS fillin_Name, fillin_id AS fillin_ID, review_date AS Review_Date,
          review_name AS Review_Name, whether_receive, sub_status, evaluate, evaluate_results, hos_card_no, answers
   FROM child_sheet`;
