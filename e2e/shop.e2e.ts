@@ -65,9 +65,10 @@ test('the shop of an account that is not a pregnant woman’s: categories, searc
   await expect(screen(page).getByText('搜索商品', { exact: true })).toBeVisible();
 });
 
-test('a lease of ten days: the total, an end before the start refused, and on to the order', async ({ page }) => {
+for (const phone of ['13800000003', '13800000001']) {
+test(`a lease of ten days by ${phone}: the total, an end before the start refused, and on to the order`, async ({ page }) => {
   await openApp(page);
-  await login(page, '13800000001');
+  await login(page, phone);
   await expect(tabBar(page)).toBeVisible();
   // After the login, whose clock check wants the real time: the period then starts at a known moment.
   await page.clock.setFixedTime(new Date('2026-06-15T09:30:20+08:00'));
@@ -117,3 +118,4 @@ test('a lease of ten days: the total, an end before the start refused, and on to
   await expect(page).toHaveURL(/#\/pages\/order\/order\?equipment=/);
   expect(leases).toHaveLength(1);
 });
+}
