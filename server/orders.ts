@@ -6,7 +6,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { formatDateTime } from './clock';
 import type { Db } from './db';
-import type { EquipmentRecord } from './equipment';
+import type { LeaseRow } from './equipment';
 
 /** Schema step of this domain, appended to the service's migrations. */
 export const ordersSchema = `
@@ -136,7 +136,7 @@ export interface NewPrepay {
 }
 
 export interface OrderStore {
-  lease(leaseId: number): (EquipmentRecord & { pregnant_id: number }) | undefined;
+  lease(leaseId: number): LeaseRow | undefined;
   prepay(prepayId: string): PrepayRow | undefined;
   tradeNumberUsed(outTradeNo: string): boolean;
   /**
@@ -158,7 +158,7 @@ const LEASE_COLUMNS = `id, equipment_id, e_type, e_name, e_firm, status, notice_
   pay_status, fee_pay_status, picture, reason, pregnant_id`;
 
 export function orderStore(db: Db, settings: WxPaySettings = wxPaySettings()): OrderStore {
-  const lease = db.prepare<[number], EquipmentRecord & { pregnant_id: number }>(`SELECT ${LEASE_COLUMNS} FROM equipment WHERE id = ?`);
+  const lease = db.prepare<[number], LeaseRow>(`SELECT ${LEASE_COLUMNS} FROM equipment WHERE id = ?`);
   const prepay = db.prepare<[string], PrepayRow>('SELECT * FROM wx_prepay WHERE prepay_id = ?');
   const tradeNo = db.prepare<[string], { n: number }>('SELECT 1 AS n FROM wx_prepay WHERE out_trade_no = ?');
   const paidOfLease = db.prepare<[number], { prepay_id: string }>("SELECT prepay_id FROM wx_prepay WHERE lease_id = ? AND state = 'paid'");

@@ -1,10 +1,10 @@
 // Payments, refunds and packages of the woman's leases, and the demo's stand-in for WeChat Pay's
 // own server, which the app's payment sheet talks to outside the API.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
-import { fail, ok } from '../envelope';
-import type { EquipmentRecord } from '../equipment';
+import { fail, ok, type Envelope } from '../envelope';
+import type { EquipmentRecord, LeaseRow } from '../equipment';
 import { asFields, idField, intField, textField, type Fields } from '../fields';
 import { PAID, REFUND_REQUESTED, toFen, UNPAID, wxPaySettings, signatureValid, type WxOrderParams } from '../orders';
 import { FORBIDDEN_INFO, requireOwner, requireSession } from '../sessions';
@@ -40,18 +40,28 @@ function leaseOfItems(items: Fields[]): number | undefined {
   return ids.every((id) => id !== undefined && id === ids[0]) ? ids[0] : undefined;
 }
 
-const withoutOwner = ({ pregnant_id: _owner, ...lease }: EquipmentRecord & { pregnant_id: number }): EquipmentRecord => lease;
+type OwnedLease = { ok: true; items: Fields[]; lease: LeaseRow } | { ok: false; answer: Envelope<null> };
+
+/** The items of a payment or refund request and the one lease they name, when it is the session's woman's. */
+function ownedLease(ctx: ApiContext, req: FastifyRequest, what: '支付' | '退款'): OwnedLease {
+  const items = itemsOf(req.body);
+  if (!items) return { ok: false, answer: fail(400, `缺少${what}项目`) };
+  const leaseId = leaseOfItems(items);
+  if (leaseId === undefined) return { ok: false, answer: fail(400, `${what}项目须属于同一租用记录`) };
+  const lease = ctx.orders.lease(leaseId);
+  const access = requireOwner(ctx, req, lease?.pregnant_id);
+  if (!access.ok) return access;
+  return lease ? { ok: true, items, lease } : { ok: false, answer: fail(403, FORBIDDEN_INFO) };
+}
+
+const withoutOwner = ({ pregnant_id: _owner, ...lease }: LeaseRow): EquipmentRecord => lease;
 
 export function orderRoutes(api: FastifyInstance, ctx: ApiContext): void {
   api.post('/vaqsystem/WeixinPay', async (req) => {
-    const items = itemsOf(req.body);
-    if (!items) return fail(400, '缺少支付项目');
-    const leaseId = leaseOfItems(items);
-    if (leaseId === undefined) return fail(400, '支付项目须属于同一租用记录');
-    const lease = ctx.orders.lease(leaseId);
-    const access = requireOwner(ctx, req, lease?.pregnant_id);
-    if (!access.ok) return access.answer;
-    if (!lease) return fail(403, FORBIDDEN_INFO);
+    const found = ownedLease(ctx, req, '支付');
+    if (!found.ok) return found.answer;
+    const { items, lease } = found;
+    const leaseId = lease.id;
 
     const memos = items.map((i) => textField(i.memo));
     const deposit = items[memos.indexOf(DEPOSIT_PAY_MEMO)];
@@ -102,14 +112,10 @@ export function orderRoutes(api: FastifyInstance, ctx: ApiContext): void {
   });
 
   api.post('/vaqsystem/WeixinRefund', async (req) => {
-    const items = itemsOf(req.body);
-    if (!items) return fail(400, '缺少退款项目');
-    const leaseId = leaseOfItems(items);
-    if (leaseId === undefined) return fail(400, '退款项目须属于同一租用记录');
-    const lease = ctx.orders.lease(leaseId);
-    const access = requireOwner(ctx, req, lease?.pregnant_id);
-    if (!access.ok) return access.answer;
-    if (!lease) return fail(403, FORBIDDEN_INFO);
+    const found = ownedLease(ctx, req, '退款');
+    if (!found.ok) return found.answer;
+    const { items, lease } = found;
+    const leaseId = lease.id;
 
     const memos = items.map((i) => textField(i.memo));
     if (memos.some((m) => m !== DEPOSIT_REFUND_MEMO && m !== FEE_REFUND_MEMO) || new Set(memos).size !== memos.length) {
