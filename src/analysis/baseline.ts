@@ -31,6 +31,8 @@ const BASELINE_CHANGE = 600;
 /** A dip or bump of the curve this deep is bridged when it is back within 10 minutes. */
 const BRIDGE_DEPTH = 20;
 const BINS = 256;
+/** bpm: a pass that moves no step more than this has settled the level. */
+const SETTLED = 0.1;
 
 export interface BaselineOptions {
   /** The excursions of the result: from where the trace is `edge` off the curve. */
@@ -56,22 +58,27 @@ class Window {
   readonly count = new Float64Array(BINS);
   readonly sum = new Float64Array(BINS);
   total = 0;
+  /** Samples the last `meanNear` took. */
+  near = 0;
 
+  /** `v` is a heart rate, so its bin lies inside the histogram. */
   add(v: number, w: number): void {
-    const b = Math.min(BINS - 1, Math.max(0, Math.round(v)));
+    const b = (v + 0.5) | 0;
     this.count[b] += w;
     this.sum[b] += w * v;
     this.total += w;
   }
 
-  median(): number {
+  /** The median bin, searched from `from`, where the last median lay. */
+  median(from: number): number {
+    if (this.total <= 0) return Number.NaN;
     const half = this.total / 2;
-    let seen = 0;
-    for (let b = 0; b < BINS; b++) {
-      seen += this.count[b];
-      if (seen >= half && this.count[b] > 0) return b;
-    }
-    return Number.NaN;
+    let b = from === from ? from : 0;
+    let below = 0;
+    for (let j = 0; j < b; j++) below += this.count[j];
+    while (b > 0 && below >= half) below -= this.count[--b];
+    while (below + this.count[b] < half) below += this.count[b++];
+    return b;
   }
 
   /** Centre of the `band`-wide stretch of bins that holds the most samples. */
@@ -91,8 +98,8 @@ class Window {
     return at;
   }
 
-  /** Mean of the samples within `band` of `level`, and how many they are. */
-  meanNear(level: number, band: number): { mean: number; count: number } {
+  /** Mean of the samples within `band` of `level`, NaN when none; their number is left in `near`. */
+  meanNear(level: number, band: number): number {
     const lo = Math.max(0, Math.round(level - band));
     const hi = Math.min(BINS - 1, Math.round(level + band));
     let c = 0;
@@ -101,24 +108,37 @@ class Window {
       c += this.count[b];
       s += this.sum[b];
     }
-    return { mean: c > 0 ? s / c : Number.NaN, count: c };
+    this.near = c;
+    return c > 0 ? s / c : Number.NaN;
   }
 }
 
-/** Slides a window of ±half over the usable samples that `mask` leaves, calling `at` at each step centre. */
-function slide(f: Float64Array, half: number, mask: Uint8Array | null, at: (k: number, w: Window) => void): void {
+/**
+ * At each step centre, the mean of the unmasked samples within `band` of the step's prior
+ * level, over the window of ±half. Too few of them: with `dense`, the window's densest band
+ * sets the level; otherwise the step keeps NaN (`keep` false) or its prior (`keep` true).
+ * Without a prior, the window's median.
+ */
+function levelPass(f: Float64Array, mask: Uint8Array, half: number, prior: Float64Array | null, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
   const n = f.length;
   const w = new Window();
   let lo = 0;
   let hi = 0;
-  const steps = Math.ceil(n / STEP);
-  for (let k = 0; k < steps; k++) {
+  let median = Number.NaN;
+  for (let k = 0; k < values.length; k++) {
     const c = k * STEP;
     const to = Math.min(n, c + half + 1);
-    for (; hi < to; hi++) if (f[hi] === f[hi] && (mask === null || mask[hi] === 0)) w.add(f[hi], 1);
+    for (; hi < to; hi++) if (mask[hi] === 0 && f[hi] === f[hi]) w.add(f[hi], 1);
     const from = Math.max(0, c - half);
-    for (; lo < from; lo++) if (f[lo] === f[lo] && (mask === null || mask[lo] === 0)) w.add(f[lo], -1);
-    at(k, w);
+    for (; lo < from; lo++) if (mask[lo] === 0 && f[lo] === f[lo]) w.add(f[lo], -1);
+    if (prior === null) {
+      median = w.median(median);
+      values[k] = median;
+      continue;
+    }
+    let mean = w.meanNear(prior[k], band);
+    if (dense && w.near < minCount) mean = w.meanNear(w.densest(DENSE), band);
+    values[k] = w.near >= minCount ? mean : keep ? prior[k] : Number.NaN;
   }
 }
 
@@ -134,9 +154,13 @@ function toCurve(values: Float64Array, out: Float64Array): boolean {
   }
   if (prev < 0) return false;
   values.fill(values[prev], prev + 1);
-  for (let i = 0; i < out.length; i++) {
-    const k = Math.floor(i / STEP);
-    out[i] = k + 1 < steps ? values[k] + ((values[k + 1] - values[k]) * (i - k * STEP)) / STEP : values[k];
+  const n = out.length;
+  for (let k = 0; k < steps; k++) {
+    const from = k * STEP;
+    const to = Math.min(n, from + STEP);
+    const v = values[k];
+    const slope = k + 1 < steps ? (values[k + 1] - v) / STEP : 0;
+    for (let i = from; i < to; i++) out[i] = v + slope * (i - from);
   }
   return true;
 }
@@ -167,6 +191,13 @@ function bridge(curve: Float64Array, sign: 1 | -1): void {
   const n = curve.length;
   const half = BASELINE_CHANGE >> 1;
   if (n <= 2 * half) return;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (let i = 0; i < n; i++) {
+    if (curve[i] < lo) lo = curve[i];
+    if (curve[i] > hi) hi = curve[i];
+  }
+  if (hi - lo < BRIDGE_DEPTH) return;
   const queue = new Int32Array(n);
   const spread = new Float64Array(n);
   const closed = new Float64Array(n);
@@ -189,6 +220,11 @@ function bridge(curve: Float64Array, sign: 1 | -1): void {
   }
 }
 
+function settled(values: Float64Array, prior: Float64Array): boolean {
+  for (let k = 0; k < values.length; k++) if (Math.abs(values[k] - prior[k]) > SETTLED) return false;
+  return true;
+}
+
 function markRuns(runs: Run[], amplitude: number, duration: number, mask: Uint8Array): void {
   for (const r of runs) if (r.amplitude >= amplitude && runLength(r) >= duration) mask.fill(1, r.start, r.end + 1);
 }
@@ -200,9 +236,7 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   const mask = new Uint8Array(n);
   const values = new Float64Array(Math.ceil(n / STEP));
   // First guess: the window's median.
-  slide(f, HALF, null, (k, w) => {
-    values[k] = w.median();
-  });
+  levelPass(f, mask, HALF, null, values, 0, 0, false, false);
   if (!toCurve(values, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
   const prior = new Float64Array(values.length);
   for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
@@ -210,23 +244,15 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
     markRuns(findRuns(s, curve, 1, EXCURSION_EDGE, opts.maxGap), EXCURSION, EXCURSION, mask);
     markRuns(findRuns(s, curve, -1, EXCURSION_EDGE, opts.maxGap), EXCURSION, EXCURSION, mask);
     prior.set(values);
-    if (pass < PASSES) {
-      slide(f, HALF, mask, (k, w) => {
-        let near = w.meanNear(prior[k], BAND);
-        if (near.count < MIN_STABLE) near = w.meanNear(w.densest(DENSE), BAND);
-        values[k] = near.count >= MIN_STABLE ? near.mean : Number.NaN;
-      });
-    } else {
-      slide(f, LOCAL_HALF, mask, (k, w) => {
-        const near = w.meanNear(prior[k], LOCAL_BAND);
-        values[k] = near.count >= LOCAL_MIN ? near.mean : prior[k];
-      });
-    }
+    if (pass < PASSES) levelPass(f, mask, HALF, prior, values, BAND, MIN_STABLE, true, false);
+    else levelPass(f, mask, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
     if (!toCurve(values, curve)) {
       values.set(prior);
       toCurve(values, curve);
       break;
     }
+    // A settled level needs no further level passes.
+    if (pass < PASSES - 1 && settled(values, prior)) pass = PASSES - 1;
   }
   bridge(curve, -1);
   bridge(curve, 1);

@@ -124,9 +124,6 @@ export interface CtgAnalysis extends NstAssessment {
   lost: CtgSpan[];
 }
 
-// A 10-minute window needs 2 minutes of stable signal to give its own baseline.
-const WINDOW = 600;
-const MIN_STABLE = 120;
 // An excursion starts and ends where the smoothed trace is this far from the baseline.
 const EDGE = 5;
 // Lost signal inside an excursion up to this many seconds does not split it.
@@ -182,52 +179,6 @@ function fallTiming(h: Float64Array, base: Float64Array, r: Run): { fall: number
     t10--;
   }
   return { fall: (t70 - t10) / 0.6, nadir };
-}
-
-function markRuns(runs: Run[], minAmplitude: number, minDuration: number, mask: Uint8Array): void {
-  for (const r of runs) {
-    if (r.amplitude >= minAmplitude && runLength(r) >= minDuration) mask.fill(1, r.start, r.end + 1);
-  }
-}
-
-interface StableMeans {
-  /** Mean of stable samples in windows that have enough of them; NaN when no window has. */
-  qualified: number;
-  /** Mean of every stable sample; NaN when there is none. */
-  record: number;
-}
-
-/** Window baselines from stable samples; a window short of stable signal takes the record's. */
-function stableMeans(f: Float64Array, mask: Uint8Array, bounds: Int32Array, winVals: Float64Array, fallback: number): StableMeans {
-  let total = 0;
-  let totalCount = 0;
-  let qualSum = 0;
-  let qualCount = 0;
-  const count = winVals.length;
-  for (let k = 0; k < count; k++) {
-    let sum = 0;
-    let c = 0;
-    for (let i = bounds[k]; i < bounds[k + 1]; i++) {
-      const v = f[i];
-      if (v === v && mask[i] === 0) {
-        sum += v;
-        c++;
-      }
-    }
-    total += sum;
-    totalCount += c;
-    if (c >= MIN_STABLE) {
-      qualSum += sum;
-      qualCount += c;
-      winVals[k] = sum / c;
-    } else {
-      winVals[k] = Number.NaN;
-    }
-  }
-  const record = totalCount > 0 ? total / totalCount : Number.NaN;
-  const fill = record === record ? record : fallback;
-  for (let k = 0; k < count; k++) if (winVals[k] !== winVals[k]) winVals[k] = fill;
-  return { qualified: qualCount > 0 ? qualSum / qualCount : Number.NaN, record };
 }
 
 function countMovements(marks: Uint8Array): number {
