@@ -2,6 +2,7 @@
 // plus the deposit. Nothing is paid here; the lease waits for the device to be collected.
 
 import { reactive, ref } from 'vue';
+import type { EquipmentRecord } from '../../equipment/equipment';
 import type { Platform, Query } from '../../platform/types';
 import { readLoginRecord } from '../../service/loginRecord';
 import { getFtSystemTimes } from '../../service/utils';
@@ -9,65 +10,26 @@ import { CURRENT_EVENT, specOf, type CurrentEvent, type Product, type ProductSpe
 import { clampParts, pickerColumns, pickerParts, pickerText, type PickerOption } from '../../shop/dateTimePicker';
 import { leasePeriod, NOT_CHOSEN } from '../../shop/lease';
 import { fenToYuan, yuanText } from '../../shop/money';
+import { ORDER_ROUTE, parseRecord } from '../../shop/order';
+import type { LeaseToConfirm } from '../order/order';
 import type { PageLogic } from '../page';
 
 const SOURCE = 'pages/productDetail/productDetail';
 
 export const LEASE_PATH = 'vaqsystem/EquipLeaseNew';
 export const LEASE_METHOD = '租用';
-export const ORDER_ROUTE = 'pages/order/order';
 
 /** Which time the picker sets. */
 export const START = 0;
 export const END = 1;
 
-/** The lease as the service answers it: an equipment record waiting to be collected. */
-interface CreatedLease {
-  id: number | string;
-  e_name?: string;
-  e_type?: string;
-  e_firm?: string;
-  picture?: string;
-  rent_accountprice?: number | string;
-  rent_deposit?: number | string;
-}
-
-/** What the order page takes in `equipment` to confirm and pay a new lease. */
-export interface LeaseToConfirm {
-  ID: number | string;
-  e_name: string;
-  e_type: string;
-  rent_AccountPrice: number | string;
-  e_firm: string;
-  picture: string;
-  rent_deposit: number | string;
-}
+/** The service answers a lease with its equipment record, waiting to be collected. */
+type CreatedLease = Pick<EquipmentRecord, 'id'> & Partial<EquipmentRecord>;
 
 const errMsg = (err: unknown): string => {
   const msg = (err as { errMsg?: unknown } | null)?.errMsg;
   return typeof msg === 'string' && msg !== '' ? msg : '网络异常';
 };
-
-function parseProduct(detail: string | undefined): Product | undefined {
-  if (detail === undefined || detail === '') return undefined;
-  for (const text of [detail, safeDecode(detail)]) {
-    try {
-      const value: unknown = JSON.parse(text);
-      if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Product;
-    } catch {
-      // The opener encodes once; an address that was encoded twice is read on the second try.
-    }
-  }
-  return undefined;
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 const oneYearLater = (d: Date): Date => {
   const later = new Date(d.getTime());
@@ -102,7 +64,7 @@ export default class ProductDetailPage implements PageLogic {
   constructor(private readonly p: Platform) {}
 
   async onLoad(query: Query): Promise<void> {
-    const product = parseProduct(query.detail);
+    const product = parseRecord<Product>(query.detail);
     if (product) {
       this.state.list = [product];
       this.p.nav.setTitle(typeof product.ename === 'string' ? product.ename : '');
