@@ -145,6 +145,10 @@ const SEVERE_DURATION = 60;
 const MIN_MINUTE = 30;
 const REACTIVE_SPAN = 1200;
 const MIN_SIGNAL = 600;
+// A leap of this many bpm in a second and straight back is an artefact, not a heart rate.
+const SPIKE = 25;
+// A scrap of signal shorter than this between losses is not to be trusted.
+const ISLAND = 5;
 
 /**
  * Onset-to-nadir time of a fall and its nadir. The time from 10 % to 70 % of the depth, on
@@ -187,6 +191,28 @@ function countMovements(marks: Uint8Array): number {
   return count;
 }
 
+/**
+ * Drops what cannot be the fetal heart: a second that leaps more than SPIKE bpm away from
+ * both neighbours and back, and a scrap of signal under ISLAND seconds between losses.
+ */
+function dropUnreliable(f: Float64Array): void {
+  const n = f.length;
+  for (let i = 1; i + 1 < n; i++) {
+    const up = f[i] - f[i - 1];
+    const down = f[i] - f[i + 1];
+    if ((up > SPIKE && down > SPIKE) || (up < -SPIKE && down < -SPIKE)) f[i] = Number.NaN;
+  }
+  let start = -1;
+  for (let i = 0; i <= n; i++) {
+    const usable = i < n && f[i] === f[i];
+    if (usable && start < 0) start = i;
+    else if (!usable && start >= 0) {
+      if (i - start < ISLAND && start > 0 && i < n) f.fill(Number.NaN, start, i);
+      start = -1;
+    }
+  }
+}
+
 /** Stretches of lost samples. */
 function lostSpans(f: Float64Array): CtgSpan[] {
   const out: CtgSpan[] = [];
@@ -213,6 +239,7 @@ const contractionEvent = (c: Contraction): ContractionEvent => ({
 export function analyseCtg(input: CtgInput): CtgAnalysis {
   const hz = input.hz !== undefined && input.hz > 0 ? input.hz : 1;
   const f = perSecond(input.fhr, hz, isHeartRate);
+  dropUnreliable(f);
   const tocoRaw = perSecond(input.toco, hz, isToco);
   const n = f.length;
   const preterm = Number.isFinite(input.weeks) && input.weeks < 32;
