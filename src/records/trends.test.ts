@@ -41,7 +41,7 @@ describe('trend points', () => {
       [[142, true], [131, false]],
       [[92, true], [85, false]],
     ]);
-    expect(pointCounts(pressure)).toEqual({ uploaded: 2, local: 2 });
+    expect(pointCounts(pressure)).toEqual({ uploaded: 1, local: 1 });
   });
 
   it('sorts glucose by meal state: a local record names it eat, a service row is_eat', () => {

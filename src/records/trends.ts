@@ -153,15 +153,10 @@ export function buildTrends(rows: Iterable<RecordRow>, limits: ResultLimits, now
   };
 }
 
-/** The legend's counts of a chart: readings uploaded and still on the phone. */
+/** The legend's counts of a chart: readings uploaded and still on the phone (a pressure reading is two points). */
 export function pointCounts(c: TrendChart): { uploaded: number; local: number } {
-  let uploaded = 0;
-  let local = 0;
-  for (const s of c.series) {
-    for (const p of s.points) {
-      if (p.uploaded) uploaded++;
-      else local++;
-    }
-  }
-  return { uploaded, local };
+  const uploaded = new Set<number>();
+  const local = new Set<number>();
+  for (const s of c.series) for (const p of s.points) (p.uploaded ? uploaded : local).add(p.at);
+  return { uploaded: uploaded.size, local: local.size };
 }

@@ -1,0 +1,276 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { agreementPopup, login, openApp, screen, tabBar, toast } from './helpers';
+
+// Account 1's ids in the seeded service: her PregnantID and her blood-pressure and glucose meters.
+const ACCOUNT_1 = { phone: '13800000001', pregnantId: 1001, bpMeter: 2002, glucoseMeter: 2003 };
+const ACCOUNT_4 = { phone: '13800000004', pregnantId: 1004 };
+
+const today = () => {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};
+
+function bpLocal(pregnantId: number, time: string, sys: number, dia: number) {
+  return {
+    t_time: `${today()} ${time}`,
+    value: '',
+    flag: '',
+    result: '',
+    type: '血压',
+    state: 1,
+    duration: '',
+    expert_opinion: '',
+    low_pressure: dia,
+    high_pressure: sys,
+    pulse: 75,
+    test_result: '正常',
+    e_id: ACCOUNT_1.bpMeter,
+    p_id: pregnantId,
+    sbcljy: '',
+  };
+}
+
+function glucoseLocal(time: string, value: string) {
+  return {
+    e_id: ACCOUNT_1.glucoseMeter,
+    p_id: ACCOUNT_1.pregnantId,
+    t_time: `${today()} ${time}`,
+    flag: 0,
+    type: '血糖',
+    state: 1,
+    test_result: '正常',
+    xuetang_lable: '',
+    current_feeling: '',
+    celiangzhi: value,
+    sbcljy: '',
+    eat: '空腹',
+    kzy: 0,
+    effect: '有效',
+  };
+}
+
+/** Puts the local records on the phone as a previous run of the app left them, then starts the app again. */
+async function keepOnPhone(page: Page, records: object[]): Promise<void> {
+  await page.evaluate(async (text) => {
+    const done = <R>(r: IDBRequest<R>) =>
+      new Promise<R>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const db = await done(indexedDB.open('velmira-store'));
+    try {
+      const tx = db.transaction('kv', 'readwrite');
+      tx.objectStore('kv').put(text, 'xt_info');
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, JSON.stringify(records));
+  await page.reload();
+  await expect(screen(page).getByPlaceholder('请输入手机号')).toBeVisible();
+  // The agreement asks again after the restart; it may open a moment after the screen.
+  await agreementPopup(page)
+    .waitFor({ state: 'visible', timeout: 3000 })
+    .catch(() => undefined);
+}
+
+async function openRecords(page: Page, phone: string, local: object[] = []): Promise<Locator> {
+  await openApp(page);
+  if (local.length) await keepOnPhone(page, local);
+  await login(page, phone);
+  await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
+  const expiring = page.getByRole('button', { name: '我知道了' });
+  if (phone === ACCOUNT_4.phone) await expiring.click();
+  await screen(page).getByText('监护记录', { exact: true }).click();
+  await expect(screen(page).getByText('时长/测量值')).toBeVisible();
+  return screen(page).getByTestId('records-list');
+}
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+/** Every body posted to the path, in order. */
+function bodies(page: Page, path: string): Array<Record<string, unknown>> {
+  const seen: Array<Record<string, unknown>> = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().endsWith(path)) seen.push(req.postDataJSON() as Record<string, unknown>);
+  });
+  return seen;
+}
+
+async function touchSwipe(list: Locator, dx: number, dy = 0): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2 - dx / 2;
+  const y = box.y + 60;
+  const touch = (cx: number, cy: number) => [{ identifier: 1, clientX: cx, clientY: cy }];
+  await list.dispatchEvent('touchstart', { touches: touch(x, y), changedTouches: touch(x, y) });
+  await list.dispatchEvent('touchend', { touches: [], changedTouches: touch(x + dx, y + dy) });
+}
+
+async function mouseSwipe(page: Page, list: Locator, dx: number): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2 - dx / 2;
+  const y = box.y + 60;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+/** Slides a local row aside with the mouse and taps one of its actions. */
+async function rowAction(page: Page, row: Locator, action: '上传' | '删除'): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 180, y, { steps: 6 });
+  await page.mouse.up();
+  await row.locator('..').getByRole('button', { name: action }).click();
+}
+
+const tab = (page: Page, name: string) => screen(page).getByRole('tab', { name });
+
+test.describe('monitoring records', () => {
+  test('the three tabs: service rows with opinions, then the local records, which only "未上传" holds alone', async ({ page }) => {
+    const list = await openRecords(page, ACCOUNT_1.phone, [bpLocal(ACCOUNT_1.pregnantId, '07:00:00', 121, 79), bpLocal(9999, '06:00:00', 150, 99)]);
+    await expect(list.getByText('92 -142')).toBeVisible();
+    await expect(list.getByText('血压升高，请尽快来院复诊')).toBeVisible();
+    await expect(list.getByText('79 -121')).toBeVisible();
+    // Another woman's record on the same phone is never listed.
+    await expect(list.getByText('99 -150')).toHaveCount(0);
+
+    await tab(page, '专家意见').click();
+    await expect(list.getByText('血压升高，请尽快来院复诊')).toBeVisible();
+    await expect(list.getByText('76 -112')).toHaveCount(0);
+    await expect(list.getByText('79 -121')).toHaveCount(0);
+
+    await tab(page, '未上传').click();
+    await expect(list.locator('[data-local-row]')).toHaveCount(1);
+    await expect(list.getByText('79 -121')).toBeVisible();
+    await expect(list.getByText('92 -142')).toHaveCount(0);
+  });
+
+  test('the filter leaves out the unticked kinds', async ({ page }) => {
+    const list = await openRecords(page, ACCOUNT_1.phone);
+    await expect(list.getByText('胎心', { exact: true }).first()).toBeVisible();
+    await screen(page).getByText('筛选', { exact: true }).click();
+    await page.locator('.van-popup').getByText('胎心', { exact: true }).click();
+    await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 700 } });
+    await expect(list.getByText('92 -142')).toBeVisible();
+    await expect(list.getByText('胎心', { exact: true })).toHaveCount(0);
+    await expect(list.getByText('血糖', { exact: true }).first()).toBeVisible();
+  });
+
+  test('pages by touch and by pointer, from the first page to the last', async ({ page }) => {
+    const list = await openRecords(page, ACCOUNT_4.phone);
+    const rows = list.locator('.records__row');
+    await expect(rows).toHaveCount(15);
+    await touchSwipe(list, -140);
+    await expect(toast(page, '已经是第一页了')).toBeVisible();
+    await touchSwipe(list, 140, 60);
+    await expect(rows).toHaveCount(15);
+    await touchSwipe(list, 140, 30);
+    await expect(rows).toHaveCount(3);
+    await touchSwipe(list, 140);
+    await expect(toast(page, '没有更多数据了')).toBeVisible();
+    await mouseSwipe(page, list, -160);
+    await expect(rows).toHaveCount(15);
+  });
+
+  test('a local record uploaded with the measuring screen’s body, another deleted without a request', async ({ page }) => {
+    const kept = bpLocal(ACCOUNT_1.pregnantId, '06:10:00', 124, 81);
+    const dropped = glucoseLocal('06:20:00', '5.1');
+    const xy = bodies(page, '/vaqsystem/UploadXYInfo');
+    const xt = bodies(page, '/vaqsystem/UploadXTInfo');
+    const list = await openRecords(page, ACCOUNT_1.phone, [dropped, kept]);
+    await tab(page, '未上传').click();
+    const rows = list.locator('.records__row--local');
+    await expect(rows).toHaveCount(2);
+
+    await rowAction(page, rows.filter({ hasText: '81 -124' }), '上传');
+    await expect(dialog(page)).toContainText('是否要上传?');
+    await dialog(page).getByRole('button', { name: '确认' }).or(dialog(page).getByRole('button', { name: '确定' })).click();
+    await expect(toast(page, '响应成功')).toBeVisible();
+    await expect(rows).toHaveCount(1);
+    await expect(toast(page, '响应成功')).toBeHidden();
+    expect(xy).toEqual([{ e_id: kept.e_id, p_id: kept.p_id, c_time: kept.t_time, lp: 81, hp: 124, pulse: 75, t_result: '正常', sbcljy: '' }]);
+
+    await rowAction(page, rows.filter({ hasText: '5.1' }), '删除');
+    await expect(dialog(page)).toContainText('确定要删除吗?');
+    await dialog(page).getByRole('button', { name: '确认' }).or(dialog(page).getByRole('button', { name: '确定' })).click();
+    await expect(rows).toHaveCount(0);
+    expect(xt).toEqual([]);
+
+    // The uploaded reading now comes from the service.
+    await tab(page, '全部').click();
+    await expect(list.getByText('81 -124')).toBeVisible();
+    await expect(list.locator('[data-local-row]')).toHaveCount(0);
+  });
+
+  test('replays each kind on its own screen', async ({ page }) => {
+    const list = await openRecords(page, ACCOUNT_1.phone);
+    await list.getByText('92 -142').click();
+    let s = screen(page);
+    await expect(s.getByText('审核结果：')).toBeVisible();
+    await expect(s.getByText('医生建议：')).toContainText('血压升高，请尽快来院复诊');
+    await expect(s.getByRole('button', { name: '开始测量' })).toHaveCount(0);
+    await page.goBack();
+
+    await list.getByText('7.2', { exact: true }).click();
+    s = screen(page);
+    await expect(s.getByText('7.2', { exact: true })).toBeVisible();
+    await expect(s.getByText('审核结果：')).toBeVisible();
+    await page.goBack();
+
+    await list.locator('.records__row').filter({ hasText: '00:35:00' }).click();
+    await expect(screen(page).getByText('NST评分')).toBeVisible();
+  });
+
+  test('the trend view draws the readings with the normal band and tells local ones apart', async ({ page }) => {
+    const requests: string[] = [];
+    const list = await openRecords(page, ACCOUNT_1.phone, [bpLocal(ACCOUNT_1.pregnantId, '05:00:00', 128, 84)]);
+    await expect(list.getByText('92 -142')).toBeVisible();
+    page.on('request', (req) => requests.push(req.url()));
+    await tab(page, '趋势').click();
+    const pressure = screen(page).getByRole('region', { name: '血压趋势' });
+    await expect(pressure.locator('canvas')).toBeVisible();
+    await expect(pressure).toContainText('收缩压正常 90-130');
+    await expect(pressure).toContainText('舒张压正常 60-85');
+    await expect(pressure).toContainText('未上传 1');
+    await expect(pressure).toContainText(/已上传 ([4-9]|\d{2,})/);
+    const fasting = screen(page).getByRole('region', { name: '血糖（空腹）趋势' });
+    await expect(fasting.locator('canvas')).toBeVisible();
+    await expect(fasting).toContainText('空腹正常 3.3-5.3');
+    expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
+  });
+});
+
+test.describe('equipment management', () => {
+  test('lists her devices with their pictures and shows the selected lease', async ({ page }) => {
+    await openApp(page);
+    await login(page, ACCOUNT_1.phone);
+    await tabBar(page).getByText('我的', { exact: true }).click();
+    await screen(page).getByText('设备管理', { exact: true }).click();
+    const s = screen(page);
+    await expect(s.getByText('绑定的设备清单')).toBeVisible();
+    const cards = s.getByRole('option');
+    await expect(cards).toHaveCount(3);
+    for (const kind of ['胎心监护仪', '血压仪', '血糖仪']) {
+      const picture = s.getByRole('img', { name: kind });
+      await expect(picture).toBeVisible();
+      expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    }
+    await expect(s.getByText('已领用').first()).toHaveCSS('color', 'rgb(25, 190, 107)');
+
+    await s.getByText('查看设备信息').click();
+    await expect(toast(page, '请先选择设备')).toBeVisible();
+    await cards.filter({ hasText: '血压仪' }).click();
+    await s.getByText('查看设备信息').click();
+    await expect(dialog(page)).toContainText('开始时间:');
+    await expect(dialog(page)).toContainText('押金:200元');
+    await expect(dialog(page)).toContainText('费用/天:2元');
+  });
+});
