@@ -24,7 +24,7 @@ import { measureStore } from './measure';
 import { orderStore } from './orders';
 import { recordsStore } from './records';
 import { measureRoutes } from './routes/measure';
-import { orderRoutes } from './routes/orders';
+import { orderRoutes, wxPayDemoRoutes } from './routes/orders';
 import { shopRoutes } from './routes/shop';
 import { surveyRoutes } from './routes/survey';
 import { shopStore } from './shop';
@@ -118,6 +118,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   }
 
   app.register(webRoutes);
+  app.register(async (root) => wxPayDemoRoutes(root, ctx));
 
   // API callers read the envelope only, so failures keep HTTP 200 and say what went wrong in `code`.
   // A refused request's message may quote the body (a parser's might), so it reaches neither the

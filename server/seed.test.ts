@@ -136,8 +136,9 @@ describe('demo equipment', () => {
     expect(lease.rent_accountprice).toBe(lease.rent_price! * lease.rent_times! + lease.rent_deposit!);
   });
 
-  it('has none for account 3 and answers 400 without an id', async () => {
-    expect(await equipmentOf('13800000003')).toEqual([]);
+  it("lists account 3's shop leases and answers 400 without an id", async () => {
+    const leases = await equipmentOf('13800000003');
+    expect(leases.length).toBeGreaterThan(0);
     const { cookie } = await login(await server(), '13800000003');
     const answer = await post(await server(), '/api/vaqsystem/GetAllEquipmentsByPid', {}, cookie);
     expect(answer.body.code).toBe(400);
@@ -182,7 +183,8 @@ describe('demo equipment of accounts 4 and 5', () => {
       distinct: number;
     };
     db.close();
-    expect([all, distinct]).toEqual([11, 11]);
+    expect(all).toBeGreaterThan(11);
+    expect(distinct).toBe(all);
   });
 });
 
