@@ -6,7 +6,7 @@
 // or bumps that are back within 10 minutes are bridged: they are prolonged decelerations or
 // accelerations, not changes of baseline.
 
-import { findRuns, runLength, type Run } from './signal';
+import { BinWindow, findRuns, runLength, type Run } from './signal';
 
 /** Half of the 10-minute window, s. */
 const HALF = 300;
@@ -30,7 +30,6 @@ const EXCURSION_EDGE = 7;
 const BASELINE_CHANGE = 600;
 /** A dip or bump of the curve this deep is bridged when it is back within 10 minutes. */
 const BRIDGE_DEPTH = 20;
-const BINS = 256;
 /** bpm: a pass that moves no step more than this has settled the level. */
 const SETTLED = 0.1;
 
@@ -53,66 +52,6 @@ export interface BaselineResult {
   mask: Uint8Array;
 }
 
-/** A histogram of whole-bpm bins that keeps each bin's count and sum. */
-class Window {
-  readonly count = new Float64Array(BINS);
-  readonly sum = new Float64Array(BINS);
-  total = 0;
-  /** Samples the last `meanNear` took. */
-  near = 0;
-
-  /** `v` is a heart rate, so its bin lies inside the histogram. */
-  add(v: number, w: number): void {
-    const b = (v + 0.5) | 0;
-    this.count[b] += w;
-    this.sum[b] += w * v;
-    this.total += w;
-  }
-
-  /** The median bin, searched from `from`, where the last median lay. */
-  median(from: number): number {
-    if (this.total <= 0) return Number.NaN;
-    const half = this.total / 2;
-    let b = from === from ? from : 0;
-    let below = 0;
-    for (let j = 0; j < b; j++) below += this.count[j];
-    while (b > 0 && below >= half) below -= this.count[--b];
-    while (below + this.count[b] < half) below += this.count[b++];
-    return b;
-  }
-
-  /** Centre of the `band`-wide stretch of bins that holds the most samples. */
-  densest(band: number): number {
-    const width = 2 * band + 1;
-    let run = 0;
-    let best = 0;
-    let at = Number.NaN;
-    for (let b = 0; b < BINS; b++) {
-      run += this.count[b];
-      if (b >= width) run -= this.count[b - width];
-      if (run > best) {
-        best = run;
-        at = b - band;
-      }
-    }
-    return at;
-  }
-
-  /** Mean of the samples within `band` of `level`, NaN when none; their number is left in `near`. */
-  meanNear(level: number, band: number): number {
-    const lo = Math.max(0, Math.round(level - band));
-    const hi = Math.min(BINS - 1, Math.round(level + band));
-    let c = 0;
-    let s = 0;
-    for (let b = lo; b <= hi; b++) {
-      c += this.count[b];
-      s += this.sum[b];
-    }
-    this.near = c;
-    return c > 0 ? s / c : Number.NaN;
-  }
-}
-
 /**
  * At each step centre, the mean of the unmasked samples within `band` of the step's prior
  * level, over the window of ±half. Too few of them: with `dense`, the window's densest band
@@ -121,7 +60,7 @@ class Window {
  */
 function levelPass(f: Float64Array, mask: Uint8Array, half: number, prior: Float64Array | null, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
   const n = f.length;
-  const w = new Window();
+  const w = new BinWindow();
   let lo = 0;
   let hi = 0;
   let median = Number.NaN;
@@ -132,7 +71,7 @@ function levelPass(f: Float64Array, mask: Uint8Array, half: number, prior: Float
     const from = Math.max(0, c - half);
     for (; lo < from; lo++) if (mask[lo] === 0 && f[lo] === f[lo]) w.add(f[lo], -1);
     if (prior === null) {
-      median = w.median(median);
+      median = w.quantile(0.5, median);
       values[k] = median;
       continue;
     }

@@ -1,7 +1,7 @@
-// Contractions on the pressure trace: rises over the resting tone, which drifts with the
-// woman's position and the belt, so it is read per 10-minute window.
+// Contractions on the pressure trace: rises over the resting tone, which drifts and steps with
+// the woman's position and the belt, so it is read from the surrounding minutes.
 
-import { fillCurve, findRuns, percentile, smooth, windowBounds } from './signal';
+import { BinWindow, findRuns, smooth } from './signal';
 
 export interface Contraction {
   start: number;
@@ -28,7 +28,12 @@ export interface ContractionSummary {
 }
 
 const WINDOW = 600;
+// The tone: the lowest quarter of ±2.5 minutes, from at least 2 minutes of samples.
+const TONE_HALF = 150;
+const TONE_STEP = 10;
 const MIN_SAMPLES = 120;
+// The pressure before and after a rise is compared over this many seconds.
+const STEP_LOOK = 30;
 const SMOOTH_HALF = 2;
 const MAX_GAP = 5;
 const TOCO_EDGE = 5;
@@ -41,20 +46,61 @@ const TOCO_STRONG = 60;
 const TOCO_HYPERTONUS = 120;
 const TOCO_TONE_PERCENTILE = 0.25;
 
+/** The resting tone a second: a low percentile of the surrounding minutes, computed every TONE_STEP seconds. */
+function restingTone(raw: Float64Array, tone: Float64Array): boolean {
+  const n = raw.length;
+  const steps = Math.ceil(n / TONE_STEP);
+  const values = new Float64Array(steps);
+  const w = new BinWindow();
+  let lo = 0;
+  let hi = 0;
+  let at = Number.NaN;
+  let any = false;
+  for (let k = 0; k < steps; k++) {
+    const c = k * TONE_STEP;
+    for (const to = Math.min(n, c + TONE_HALF + 1); hi < to; hi++) if (raw[hi] === raw[hi]) w.add(raw[hi], 1);
+    for (const from = Math.max(0, c - TONE_HALF); lo < from; lo++) if (raw[lo] === raw[lo]) w.add(raw[lo], -1);
+    at = w.total >= MIN_SAMPLES ? w.quantile(TOCO_TONE_PERCENTILE, at) : Number.NaN;
+    values[k] = at;
+    if (at === at) any = true;
+  }
+  if (!any) return false;
+  // Steps short of samples take their neighbours' line.
+  let prev = -1;
+  for (let k = 0; k < steps; k++) {
+    if (values[k] !== values[k]) continue;
+    if (prev < 0) values.fill(values[k], 0, k);
+    else for (let j = prev + 1; j < k; j++) values[j] = values[prev] + ((values[k] - values[prev]) * (j - prev)) / (k - prev);
+    prev = k;
+  }
+  values.fill(values[prev], prev + 1);
+  for (let k = 0; k < steps; k++) {
+    const from = k * TONE_STEP;
+    const slope = k + 1 < steps ? (values[k + 1] - values[k]) / TONE_STEP : 0;
+    for (let i = from; i < Math.min(n, from + TONE_STEP); i++) tone[i] = values[k] + slope * (i - from);
+  }
+  return true;
+}
+
+/** Mean of the usable samples in [from, to), clipped to the record; NaN when none, which passes any comparison. */
+function meanOf(x: Float64Array, from: number, to: number): number {
+  let sum = 0;
+  let count = 0;
+  for (let i = Math.max(0, from); i < Math.min(x.length, to); i++) {
+    if (x[i] === x[i]) {
+      sum += x[i];
+      count++;
+    }
+  }
+  return count ? sum / count : Number.NaN;
+}
+
 /** The resting tone a second and the contractions over it; `raw` is per second, NaN where lost. */
-export function findContractions(raw: Float64Array, hist: Uint32Array): { tone: Float64Array; list: Contraction[] } {
+export function findContractions(raw: Float64Array): { tone: Float64Array; list: Contraction[] } {
   const n = raw.length;
   const tone = new Float64Array(n);
   if (n === 0) return { tone, list: [] };
-  const bounds = windowBounds(n, WINDOW);
-  const record = percentile(raw, 0, n, TOCO_TONE_PERCENTILE, hist, 1);
-  if (record !== record) return { tone: tone.fill(Number.NaN), list: [] };
-  const tones = new Float64Array(bounds.length - 1);
-  for (let k = 0; k < tones.length; k++) {
-    const p = percentile(raw, bounds[k], bounds[k + 1], TOCO_TONE_PERCENTILE, hist, MIN_SAMPLES);
-    tones[k] = p === p ? p : record;
-  }
-  fillCurve(tones, bounds, tone);
+  if (!restingTone(raw, tone)) return { tone: tone.fill(Number.NaN), list: [] };
   const s = new Float64Array(n);
   smooth(raw, s, SMOOTH_HALF);
   const list: Contraction[] = [];
@@ -65,9 +111,13 @@ export function findContractions(raw: Float64Array, hist: Uint32Array): { tone: 
     let end = r.end;
     while (start > 0 && r.start - start < TOCO_MIN_DURATION && rising(start - 1)) start--;
     while (end < n - 1 && end - r.end < TOCO_MIN_DURATION && rising(end + 1)) end++;
-    if (r.amplitude >= TOCO_MIN_RISE && end - start + 1 >= TOCO_MIN_DURATION) {
-      list.push({ start, end, peak: r.extreme, rise: r.amplitude });
-    }
+    if (r.amplitude < TOCO_MIN_RISE || end - start + 1 < TOCO_MIN_DURATION) continue;
+    // A moved sensor or a tightened belt lifts the tone for good: the rise it leaves before the
+    // tone catches up is a step, not a contraction.
+    const before = meanOf(raw, start - STEP_LOOK, start);
+    const after = meanOf(raw, end + 1, end + 1 + STEP_LOOK);
+    if (Math.abs(after - before) > r.amplitude / 2) continue;
+    list.push({ start, end, peak: r.extreme, rise: r.amplitude });
   }
   return { tone, list };
 }

@@ -256,7 +256,7 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
   smooth(f, s, SMOOTH_HALF);
   const h = new Float64Array(n);
   smooth(f, h, TIMING_HALF);
-  const contractions = findContractions(tocoRaw, hist).list;
+  const contractions = findContractions(tocoRaw).list;
   const found = findBaseline(f, s, { edge: EDGE, maxGap: MAX_GAP, maskAmplitude: unclearAmp, maskDuration: unclearDur });
   const { curve: base, ups, downs, mask } = found;
   let baseline = 0;

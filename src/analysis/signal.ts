@@ -10,6 +10,68 @@ export interface Run {
   amplitude: number;
 }
 
+const BINS = 256;
+
+/** A histogram of whole-unit bins from 0 to 255 that keeps each bin's count and sum. */
+export class BinWindow {
+  readonly count = new Float64Array(BINS);
+  readonly sum = new Float64Array(BINS);
+  total = 0;
+  /** Samples the last `meanNear` took. */
+  near = 0;
+
+  /** `v` lies in [0, 255]. */
+  add(v: number, w: number): void {
+    const b = (v + 0.5) | 0;
+    this.count[b] += w;
+    this.sum[b] += w * v;
+    this.total += w;
+  }
+
+  /** The bin at fraction `p` of the samples, searched from `from`, where the last one lay; NaN when empty. */
+  quantile(p: number, from: number): number {
+    if (this.total <= 0) return Number.NaN;
+    const target = this.total * p;
+    let b = from === from ? from : 0;
+    let below = 0;
+    for (let j = 0; j < b; j++) below += this.count[j];
+    while (b > 0 && below >= target) below -= this.count[--b];
+    while (below + this.count[b] < target) below += this.count[b++];
+    return b;
+  }
+
+  /** Centre of the `band`-wide stretch of bins that holds the most samples. */
+  densest(band: number): number {
+    const width = 2 * band + 1;
+    let run = 0;
+    let best = 0;
+    let at = Number.NaN;
+    for (let b = 0; b < BINS; b++) {
+      run += this.count[b];
+      if (b >= width) run -= this.count[b - width];
+      if (run > best) {
+        best = run;
+        at = b - band;
+      }
+    }
+    return at;
+  }
+
+  /** Mean of the samples within `band` of `level`, NaN when none; their number is left in `near`. */
+  meanNear(level: number, band: number): number {
+    const lo = Math.max(0, Math.round(level - band));
+    const hi = Math.min(BINS - 1, Math.round(level + band));
+    let c = 0;
+    let s = 0;
+    for (let b = lo; b <= hi; b++) {
+      c += this.count[b];
+      s += this.sum[b];
+    }
+    this.near = c;
+    return c > 0 ? s / c : Number.NaN;
+  }
+}
+
 export const runLength = (r: Run): number => r.end - r.start + 1;
 
 /** Whole windows of `size`; a last piece under half a window joins the window before it. */
