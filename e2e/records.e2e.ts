@@ -1,9 +1,10 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { bpRecord, glucoseRecord } from '../src/measure/uploads';
 import { agreementPopup, login, openApp, screen, tabBar, toast } from './helpers';
 
 // Account 1's ids in the seeded service: her PregnantID and her blood-pressure and glucose meters.
 const ACCOUNT_1 = { phone: '13800000001', pregnantId: 1001, bpMeter: 2002, glucoseMeter: 2003 };
-const ACCOUNT_4 = { phone: '13800000004', pregnantId: 1004 };
+const ACCOUNT_4 = { phone: '13800000004' };
 
 const today = () => {
   const d = new Date();
@@ -11,44 +12,21 @@ const today = () => {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
 
-function bpLocal(pregnantId: number, time: string, sys: number, dia: number) {
-  return {
-    t_time: `${today()} ${time}`,
-    value: '',
-    flag: '',
-    result: '',
-    type: '血压',
-    state: 1,
-    duration: '',
-    expert_opinion: '',
-    low_pressure: dia,
-    high_pressure: sys,
-    pulse: 75,
-    test_result: '正常',
-    e_id: ACCOUNT_1.bpMeter,
-    p_id: pregnantId,
-    sbcljy: '',
-  };
-}
+const bpLocal = (pregnantId: number, time: string, sys: number, dia: number) =>
+  bpRecord({ t_time: `${today()} ${time}`, sys, dia, pulse: 75, test_result: '正常', e_id: ACCOUNT_1.bpMeter, p_id: pregnantId });
 
-function glucoseLocal(time: string, value: string) {
-  return {
+const glucoseLocal = (time: string, value: string) =>
+  glucoseRecord({
     e_id: ACCOUNT_1.glucoseMeter,
     p_id: ACCOUNT_1.pregnantId,
     t_time: `${today()} ${time}`,
     flag: 0,
-    type: '血糖',
-    state: 1,
     test_result: '正常',
-    xuetang_lable: '',
-    current_feeling: '',
+    tags: [],
+    feelings: [],
     celiangzhi: value,
-    sbcljy: '',
     eat: '空腹',
-    kzy: 0,
-    effect: '有效',
-  };
-}
+  });
 
 /** Puts the local records on the phone as a previous run of the app left them, then starts the app again. */
 async function keepOnPhone(page: Page, records: object[]): Promise<void> {
