@@ -249,7 +249,6 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
   const unclearAmp = Math.round((accelAmp * 2) / 3);
   const unclearDur = Math.round((accelDur * 2) / 3);
 
-  const hist = new Uint32Array(256);
   let signalSeconds = 0;
   for (let i = 0; i < n; i++) if (f[i] === f[i]) signalSeconds++;
   const s = new Float64Array(n);
