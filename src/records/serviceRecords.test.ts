@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { bpRecord, fetalRecord, glucoseRecord } from './localRecords.fixture';
+import { localRows, recordsPage, recordsQueryBody, rowValue } from './serviceRecords';
+
+describe('an answer page', () => {
+  const row = { type: '血压', t_time: '2024-05-05 08:00:00' };
+  it.each([
+    ['rows and pages', { rows: [row], total: 2 }, { rows: [row], total: 2 }],
+    ['pages as text', { rows: [row], total: '3' }, { rows: [row], total: 3 }],
+    ['no pages given', { rows: [row] }, { rows: [row], total: 1 }],
+    ['rows of no known kind only', { rows: [{ type: '体重', t_time: 'x' }, null], total: 1 }, undefined],
+    ['no rows', { rows: [], total: 0 }, undefined],
+    ['no data', null, undefined],
+  ])('with %s', (_name, data, page) => {
+    expect(recordsPage(data)).toEqual(page);
+  });
+});
+
+describe('the rows', () => {
+  it('keeps her local records of the ticked kinds, whether her id is stored as text or number', () => {
+    const list = [bpRecord('10:00', { p_id: '17' }), glucoseRecord('09:00'), fetalRecord('08:00'), bpRecord('07:00', { p_id: 18 })];
+    expect(localRows(list, 17, ['血压', '胎心'])).toEqual([list[0], list[2]]);
+    expect(localRows(undefined, 17, ['血压'])).toEqual([]);
+  });
+
+  it.each([
+    [bpRecord('10:00', { low_pressure: 76, high_pressure: 118 }), '76 -118'],
+    [glucoseRecord('10:00', { celiangzhi: '33.4' }), '33.4'],
+    [fetalRecord('10:00', { duration: '00:07:30' }), '00:07:30'],
+  ])('%# shows %j as its value', (r, text) => {
+    expect(rowValue(r)).toBe(text);
+  });
+
+  it('asks for the ticked kinds in menu order', () => {
+    const paging = { rows: 15, page: 2, sidx: '', sord: '', records: 0, total: 3 };
+    expect(recordsQueryBody(17, ['血压', '胎心'], paging, '2024-05-06 12:00:00')).toEqual({
+      pre_id: 17,
+      start_time: '2020-01-01',
+      end_time: '2024-05-06 12:00:00',
+      type: '胎心,血压',
+      pagination: JSON.stringify(paging),
+    });
+  });
+});
