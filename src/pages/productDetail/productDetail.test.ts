@@ -122,18 +122,8 @@ describe('placing the order', () => {
     expect(page.state.isShow).toBe(false);
     expect(p.ui.modals).toEqual([{ title: '提示', content: '设备租用成功!\n请联系管理员，领用设备。', showCancel: false, answer: true }]);
     expect(current).toEqual([{ current: 0 }]);
-    const [call] = p.nav.calls;
-    expect(call.op).toBe('redirect');
-    expect(call.url!.startsWith('pages/order/order?equipment=')).toBe(true);
-    expect(JSON.parse(decodeURIComponent(call.url!.split('equipment=')[1]))).toEqual({
-      ID: 77,
-      e_name: '上臂式电子血压计BPM-VL01',
-      e_type: '血压仪',
-      rent_AccountPrice: 800,
-      e_firm: '维拉医疗',
-      picture: 'static/shop/bp.svg',
-      rent_deposit: 500,
-    });
+    // Nothing is paid here: back to the shop, the lease waits to be collected.
+    expect(p.nav.calls).toEqual([{ op: 'back', n: 1 }]);
   });
 
   it('sends amounts free of binary residue', async () => {
@@ -155,15 +145,6 @@ describe('placing the order', () => {
     chooseEnd(page, ['2026', '06', '15', '09', '30']);
     await page.handleSubmit();
     expect(p.http.lastBody(LEASE)).toMatchObject({ r_days: 0, r_sum: 530 });
-  });
-
-  it('goes back to the shop when the answer names no lease', async () => {
-    const p = createFakePlatform();
-    p.http.reply(LEASE, { code: 200, data: 1, info: '响应成功' });
-    const page = await openDetail(p);
-    page.handleLease();
-    await page.handleSubmit();
-    expect(p.nav.calls).toEqual([{ op: 'back', n: 1 }]);
   });
 
   it.each([

@@ -10,8 +10,7 @@ import { CURRENT_EVENT, specOf, type CurrentEvent, type Product, type ProductSpe
 import { clampParts, pickerColumns, pickerParts, pickerText, type PickerOption } from '../../shop/dateTimePicker';
 import { leasePeriod, NOT_CHOSEN } from '../../shop/lease';
 import { fenToYuan, yuanText } from '../../shop/money';
-import { ORDER_ROUTE, parseRecord } from '../../shop/order';
-import type { LeaseToConfirm } from '../order/order';
+import { parseRecord } from '../../shop/order';
 import type { PageLogic } from '../page';
 
 const SOURCE = 'pages/productDetail/productDetail';
@@ -189,30 +188,11 @@ export default class ProductDetailPage implements PageLogic {
       });
       const current: CurrentEvent = { current: 0 };
       this.p.events.emit(CURRENT_EVENT, current);
-      await this.leave(answer.data);
+      // Nothing is paid yet: the lease is paid in order management once the device is collected.
+      this.p.nav.back();
     } finally {
       this.submitting = false;
     }
-  }
-
-  /** On to the order page to confirm the new lease; back to the shop when the answer names none. */
-  private async leave(lease: CreatedLease): Promise<void> {
-    if (typeof lease !== 'object' || lease.id === undefined) {
-      this.p.nav.back();
-      return;
-    }
-    const spec = this.spec;
-    const equipment: LeaseToConfirm = {
-      ID: lease.id,
-      e_name: lease.e_name ?? this.product?.ename ?? '',
-      e_type: lease.e_type ?? spec.e_type,
-      rent_AccountPrice: lease.rent_accountprice ?? this.state.result_money,
-      e_firm: lease.e_firm ?? spec.e_firm,
-      picture: lease.picture ?? spec.picture,
-      rent_deposit: lease.rent_deposit ?? spec.e_deposit,
-    };
-    // In place of this page, so going back from the order returns to the shop.
-    await this.p.nav.redirect(`${ORDER_ROUTE}?equipment=${encodeURIComponent(JSON.stringify(equipment))}`);
   }
 
   /** The days and total of the chosen period, kept in `day` and `result_money` (yuan). */
