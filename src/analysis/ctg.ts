@@ -145,6 +145,10 @@ const SEVERE_DURATION = 60;
 const MIN_MINUTE = 30;
 const REACTIVE_SPAN = 1200;
 const MIN_SIGNAL = 600;
+// How far, s, and down to how close to the baseline, bpm, an event's onset and return are sought.
+const ONSET_REACH = 30;
+const ONSET_OFF = 1;
+const ONSET_HALF = 4;
 // A leap of this many bpm in a second and straight back is an artefact, not a heart rate.
 const SPIKE = 25;
 // A scrap of signal shorter than this between losses is not to be trusted.
@@ -265,6 +269,20 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
     baseline = Math.round(sum / signalSeconds);
   }
 
+  // An event is drawn from its onset to its return: from where it is found, back and on for as
+  // long as a smoothed trace is still off the baseline and moving away from it; the timing
+  // trace for the gradual falls, a shorter one for the abrupt rises.
+  const onsetTrace = new Float64Array(n);
+  smooth(f, onsetTrace, ONSET_HALF);
+  const span = (r: Run, sign: 1 | -1): CtgSpan => {
+    const o = sign === 1 ? onsetTrace : h;
+    const off = (i: number): number => sign * (o[i] - base[i]);
+    let start = r.start;
+    while (start > 0 && r.start - start < ONSET_REACH && off(start - 1) > ONSET_OFF && off(start - 1) < off(start)) start--;
+    let end = r.end;
+    while (end < n - 1 && end - r.end < ONSET_REACH && off(end + 1) > ONSET_OFF && off(end + 1) < off(end)) end++;
+    return { start, end: end + 1 };
+  };
   const events: CtgEvent[] = contractions.map(contractionEvent);
   const accelerations = { nonPeriodic: 0, periodic: 0, unclear: 0 };
   const accelSpans: Run[] = [];
@@ -274,7 +292,7 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
       // A rise of 2 to 10 minutes is a prolonged acceleration: drawn, but not counted for
       // reactivity; from 10 minutes on it is a change of baseline.
       if (r.amplitude >= accelAmp && d < BASELINE_CHANGE) {
-        events.push({ kind: 'acceleration', start: r.start, end: r.end + 1, peak: r.extreme, amplitude: r.amplitude, periodic: false, prolonged: true });
+        events.push({ kind: 'acceleration', ...span(r, 1), peak: r.extreme, amplitude: r.amplitude, periodic: false, prolonged: true });
       }
       continue;
     }
@@ -283,7 +301,7 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
       const periodic = contractions.some((c) => c.start <= r.extreme && r.extreme <= c.end);
       if (periodic) accelerations.periodic++;
       else accelerations.nonPeriodic++;
-      events.push({ kind: 'acceleration', start: r.start, end: r.end + 1, peak: r.extreme, amplitude: r.amplitude, periodic, prolonged: false });
+      events.push({ kind: 'acceleration', ...span(r, 1), peak: r.extreme, amplitude: r.amplitude, periodic, prolonged: false });
     } else if (r.amplitude >= unclearAmp && d >= unclearDur) {
       accelerations.unclear++;
     }
@@ -294,7 +312,7 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
     const d = runLength(r);
     if (r.amplitude < DECEL_DEPTH || d < DECEL_DURATION) continue;
     const event = (type: DecelerationType, severe: boolean): void => {
-      events.push({ kind: 'deceleration', type, severe, start: r.start, end: r.end + 1, peak: r.extreme, amplitude: r.amplitude });
+      events.push({ kind: 'deceleration', type, severe, ...span(r, -1), peak: r.extreme, amplitude: r.amplitude });
     };
     if (d >= PROLONGED) {
       decelerations.prolonged++;

@@ -12,6 +12,7 @@ import {
   type NstAssessment,
 } from './nst';
 import { generateCtg } from './fetalMonitor';
+import { contraction, dip, rise, steady, type Trace } from '../../analysis/testTraces';
 
 // The report side's reading of a result text: split at "|", the second part at ",",
 // the third at both ";" and ",", the total as the sum of the five scores.
@@ -36,41 +37,7 @@ function parseResult(text: string) {
   return { result: parts[0], v, items, gtxScore };
 }
 
-interface Fixture {
-  fhr: number[];
-  toco: number[];
-  fm: number[];
-}
-
-/** A steady trace: baseline with a regular oscillation of ±`swing` bpm and a resting tone of 10. */
-function steady(seconds: number, baseline: number, swing = 6): Fixture {
-  const fhr: number[] = [];
-  for (let i = 0; i < seconds; i++) fhr.push(Math.round(baseline + swing * Math.sin((2 * Math.PI * i) / 17)));
-  return { fhr, toco: new Array<number>(seconds).fill(10), fm: new Array<number>(seconds).fill(0) };
-}
-
-/** A plateau of `size` bpm for `length` s with 2-second ramps either side. */
-function rise(t: Fixture, at: number, length: number, size: number): void {
-  for (let i = at - 2; i < at + length + 2; i++) {
-    const edge = i < at ? (i - at + 3) / 3 : i >= at + length ? (at + length + 2 - i) / 3 : 1;
-    t.fhr[i] += Math.round(size * edge);
-  }
-}
-
-/** A fall of `depth` bpm: `fall` s down to the nadir, `hold` s there, `back` s to return. */
-function dip(t: Fixture, at: number, fall: number, hold: number, back: number, depth: number): void {
-  for (let x = 0; x < fall + hold + back; x++) {
-    const k = x < fall ? (x + 1) / fall : x < fall + hold ? 1 : 1 - (x - fall - hold + 1) / (back + 1);
-    t.fhr[at + x] -= Math.round(depth * k);
-  }
-}
-
-/** A bell-shaped contraction of `size` over the tone. */
-function contraction(t: Fixture, at: number, length: number, size: number): void {
-  for (let x = 0; x < length; x++) t.toco[at + x] += Math.round(size * Math.sin((Math.PI * x) / length) ** 2);
-}
-
-const assess = (t: Fixture, weeks = 36): NstAssessment => assessNst({ ...t, weeks });
+const assess = (t: Trace, weeks = 36): NstAssessment => assessNst({ ...t, weeks });
 const noDecels = { early: 0, late: 0, severeVariable: 0, prolonged: 0, mildVariable: 0 };
 
 describe('baseline', () => {
@@ -159,7 +126,7 @@ describe('accelerations', () => {
 
 describe('decelerations', () => {
   // Contractions of 60 s every 240 s; their peaks are at at + 30.
-  const withContractions = (shape: (t: Fixture, peak: number) => void): Fixture => {
+  const withContractions = (shape: (t: Trace, peak: number) => void): Trace => {
     const t = steady(2100, 145);
     for (let at = 120; at + 200 < 2100; at += 240) {
       contraction(t, at, 60, 40);
@@ -170,11 +137,11 @@ describe('decelerations', () => {
   const contractionsIn2100 = 8;
 
   it.each([
-    ['late: gradual, nadir 35 s after the peak', (t: Fixture, p: number) => dip(t, p - 5, 40, 5, 25, 25), 'late'],
-    ['early: gradual, nadir at the peak', (t: Fixture, p: number) => dip(t, p - 40, 40, 3, 30, 20), 'early'],
-    ['mild variable: abrupt, 30 s', (t: Fixture, p: number) => dip(t, p, 8, 12, 10, 30), 'mildVariable'],
-    ['severe variable: abrupt, below 70 bpm', (t: Fixture, p: number) => dip(t, p, 8, 12, 10, 85), 'severeVariable'],
-    ['severe variable: abrupt, over 60 s', (t: Fixture, p: number) => dip(t, p, 8, 55, 10, 30), 'severeVariable'],
+    ['late: gradual, nadir 35 s after the peak', (t: Trace, p: number) => dip(t, p - 5, 40, 5, 25, 25), 'late'],
+    ['early: gradual, nadir at the peak', (t: Trace, p: number) => dip(t, p - 40, 40, 3, 30, 20), 'early'],
+    ['mild variable: abrupt, 30 s', (t: Trace, p: number) => dip(t, p, 8, 12, 10, 30), 'mildVariable'],
+    ['severe variable: abrupt, below 70 bpm', (t: Trace, p: number) => dip(t, p, 8, 12, 10, 85), 'severeVariable'],
+    ['severe variable: abrupt, over 60 s', (t: Trace, p: number) => dip(t, p, 8, 55, 10, 30), 'severeVariable'],
   ] as const)('%s', (_name, shape, kind) => {
     const a = assess(withContractions(shape));
     expect(a.decelerations).toEqual({ ...noDecels, [kind]: contractionsIn2100 });
