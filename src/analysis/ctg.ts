@@ -232,6 +232,13 @@ function lostSpans(f: Float64Array): CtgSpan[] {
   return out;
 }
 
+/** "36+3" gives 36 3/7; NaN when the text holds no week. */
+export function parseGestationalWeeks(text: string): number {
+  const m = /^\s*(\d{1,2})(?:\s*\+\s*(\d))?/.exec(text ?? '');
+  if (!m) return Number.NaN;
+  return Number(m[1]) + (m[2] ? Number(m[2]) / 7 : 0);
+}
+
 const contractionEvent = (c: Contraction): ContractionEvent => ({
   kind: 'contraction',
   start: c.start,

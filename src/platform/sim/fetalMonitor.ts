@@ -9,6 +9,7 @@ import type {
   FetalMonitor,
 } from '../fetalMonitor';
 import { getFtSystemTime } from '../../service/utils';
+import { parseGestationalWeeks } from '../../analysis/ctg';
 import { analyseNst } from './nst';
 import { getScenario, type Scenario } from './scenario';
 import { createRandom, getDemoSeed, standInRandom } from './random';
@@ -284,12 +285,7 @@ export function decodeSamples(text: string): Int16Array {
   return out;
 }
 
-/** "36+3" gives 36 3/7; NaN when the text holds no week. */
-export function parseGestationalWeeks(text: string): number {
-  const m = /^\s*(\d{1,2})(?:\s*\+\s*(\d))?/.exec(text ?? '');
-  if (!m) return Number.NaN;
-  return Number(m[1]) + (m[2] ? Number(m[2]) / 7 : 0);
-}
+export { parseGestationalWeeks };
 
 export const FETAL_SEARCH_MS = 10_000;
 
