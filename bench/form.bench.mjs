@@ -1,0 +1,135 @@
+// The questionnaire form at 4x CPU throttling: the time to the first painted form of 100 questions
+// and the latency of a keystroke in one of its fields, against a plain Vue list of 100 labelled
+// inputs mounted and typed into the same way in the same run.
+
+import { mkdtempSync, rmSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createServer } from 'node:http';
+import { chromium } from 'playwright-core';
+import { ensureChromium, ensureDeps, freePort, root, run } from '../scripts/lib.mjs';
+
+const MOUNTS = Number(process.env.BENCH_MOUNTS ?? 20);
+const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 60);
+const WARMUP_KEYS = 5;
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
+/** Set to a directory to keep a CPU profile of the form's mounts and keystrokes there. */
+const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+const fmt = (n, d = 2) => n.toFixed(d);
+
+ensureDeps();
+const executablePath = ensureChromium();
+const tmp = mkdtempSync(path.join(tmpdir(), 'velmira-form-bench-'));
+const out = path.join(tmp, 'dist');
+const config = path.join(root, 'bench', 'form-harness', 'vite.config.ts');
+if (run('npx', ['vite', 'build', '--config', config, '--outDir', out, '--logLevel', 'warn']) !== 0) process.exit(1);
+
+const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const server = createServer((req, res) => {
+  const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
+  const file = path.resolve(out, rel);
+  if (!file.startsWith(out + path.sep) || !existsSync(file)) {
+    res.statusCode = 404;
+    res.end();
+    return;
+  }
+  res.setHeader('content-type', types[path.extname(file)] ?? 'application/octet-stream');
+  res.end(readFileSync(file));
+});
+const port = await freePort();
+await new Promise((r) => server.listen(port, '127.0.0.1', r));
+
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+
+try {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  const cdp = await context.newCDPSession(page);
+  const load = async () => {
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => 'formBench' in window);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  };
+
+  // The first mount on a freshly loaded page, each kind on its own page: code not yet run.
+  const cold = {};
+  for (const kind of ['plain', 'form']) {
+    await load();
+    cold[kind] = await page.evaluate((k) => window.formBench.paint(k), kind);
+  }
+
+  // Then mounts in turn on one page, and keystrokes into the last mount of each.
+  await load();
+  const mounts = { form: [], plain: [] };
+  const keys = {};
+  const fields = {};
+  if (PROFILE_DIR) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  }
+  for (let i = 0; i < MOUNTS; i++) {
+    for (const kind of i % 2 ? ['plain', 'form'] : ['form', 'plain']) {
+      if (PROFILE_DIR && kind === 'form' && i === MOUNTS - 1) await cdp.send('Profiler.start');
+      mounts[kind].push(await page.evaluate((k) => window.formBench.paint(k), kind));
+      if (i === MOUNTS - 1) {
+        fields[kind] = await page.evaluate(() => window.formBench.count());
+        keys[kind] = (await page.evaluate(([k, n]) => window.formBench.type(k, n), [kind, KEYSTROKES + WARMUP_KEYS])).slice(WARMUP_KEYS);
+      }
+      if (PROFILE_DIR && kind === 'form' && i === MOUNTS - 1) {
+        const { profile } = await cdp.send('Profiler.stop');
+        const file = path.join(PROFILE_DIR, 'form.cpuprofile');
+        writeFileSync(file, JSON.stringify(profile));
+        console.log(`profile of one form mount and its keystrokes: ${file}`);
+      }
+    }
+  }
+  await page.evaluate(() => window.formBench.close());
+
+  const frames = (xs) => xs.map((t) => t.frame);
+  const scripts = (xs) => xs.map((t) => t.script);
+  const paintMs = median(frames(mounts.form));
+  const peerPaintMs = median(frames(mounts.plain));
+  const keyMs = median(frames(keys.form));
+  const peerKeyMs = median(frames(keys.plain));
+
+  console.log(`CPU ${THROTTLE}x slower, 375x812 @2x; 100 questions (a mother's and a newborn's early sheets in turn) against 100 <label><input></label> rows`);
+  console.log(
+    `paint: mount started in a frame's animation callback, until the next task after that frame painted (mount, Vue render, style, layout, paint); ` +
+      `${MOUNTS} mounts of each in turn, fresh records each`,
+  );
+  console.log(
+    `keystroke: in a frame's animation callback, set a text field's value half-way down and dispatch "input"; ` +
+      `until the next task after that frame painted (handler, Vue re-render, style, layout, paint); ${KEYSTROKES} keystrokes after ${WARMUP_KEYS} unmeasured`,
+  );
+  for (const kind of ['form', 'plain']) {
+    const m = mounts[kind];
+    const k = keys[kind];
+    console.log(
+      `${kind.padEnd(6)} ${fields[kind]} fields; first mount on a fresh page ${fmt(cold[kind].frame, 1)} ms (script ${fmt(cold[kind].script, 1)}); ` +
+        `paint median ${fmt(median(frames(m)), 1)} ms, p95 ${fmt(percentile(frames(m), 95), 1)} ms (script median ${fmt(median(scripts(m)), 1)}); ` +
+        `keystroke median ${fmt(median(frames(k)))} ms, p95 ${fmt(percentile(frames(k), 95))} ms (script median ${fmt(median(scripts(k)))})`,
+    );
+  }
+  console.log(`cold first paint ratio ${fmt(cold.form.frame / cold.plain.frame)}; keystroke ratio ${fmt(keyMs / peerKeyMs)}`);
+  console.log('targets: form painted within 150 ms and within 2x the peer; a keystroke under 16 ms');
+  console.log(`form-paint-ms: ${fmt(paintMs, 1)}`);
+  console.log(`form-paint-ratio: ${fmt(paintMs / peerPaintMs)}`);
+  console.log(`form-keystroke-ms: ${fmt(keyMs)}`);
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(tmp, { recursive: true, force: true });
+}
