@@ -117,7 +117,7 @@ const listQuery = (change: object = {}) => ({
   pre_id: WOMAN,
   start_time: '2020-01-01',
   end_time: '2026-06-15 09:30:00',
-  type: '胎心,血糖,血压',
+  type: '胎心',
   pagination: pagination(),
   ...change,
 });
@@ -168,7 +168,9 @@ describe('the seeded monitorings of 13800000001', () => {
   it('pages the list and leaves out kinds not asked for', async () => {
     const second = await list({ pagination: pagination(2, 1) });
     expect(second.data).toMatchObject({ total: 2, rows: [{ duration: '00:35:00' }] });
-    expect((await list({ type: '血糖,血压' })).data).toMatchObject({ total: 0, rows: [] });
+    const meters = (await list({ type: '血糖,血压', pagination: pagination(1, 100) })).data.rows;
+    expect(meters.length).toBeGreaterThan(0);
+    expect(meters.every((r) => r.type !== '胎心')).toBe(true);
   });
 });
 
