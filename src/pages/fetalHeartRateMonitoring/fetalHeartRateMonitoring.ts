@@ -2,8 +2,10 @@
 // phase, then a real-time phase whose samples go to the service one by one) or the replay of a
 // stored monitoring with its report.
 
-import { markRaw, reactive } from 'vue';
+import { markRaw, reactive, shallowRef } from 'vue';
+import { analyseCtg, parseGestationalWeeks } from '../../analysis/ctg';
 import { CountUpTimer, type StopChange } from '../../components/count-up-timer/countUpTimer';
+import { buildOverlay, type TraceOverlay } from '../../components/trace-chart/analysisOverlay';
 import { TraceModel } from '../../components/trace-chart/traceModel';
 import { config } from '../../config';
 import { FETAL_MONITOR_KIND, readEquipmentList, runExpiryCheck, type EquipmentRecord } from '../../equipment/equipment';
@@ -167,6 +169,8 @@ export default class FetalMonitoringPage implements PageLogic {
 
   /** Both traces; the chart view watches its revision. */
   readonly model = markRaw(new TraceModel());
+  /** The analysis drawn over a replayed trace; the live trace has none. */
+  readonly overlay = shallowRef<TraceOverlay | null>(null);
   readonly timer = markRaw(
     new CountUpTimer({
       longTime: (e) => {
@@ -678,6 +682,7 @@ export default class FetalMonitoringPage implements PageLogic {
     s.nowTime = textOf(record.t_time);
     s.showReport = true;
     this.model.replay([]);
+    this.overlay.value = null;
 
     if (String(record.state) === '1') {
       s.pageHeight = this.p.runtime.systemInfo().windowHeight;
@@ -688,15 +693,36 @@ export default class FetalMonitoringPage implements PageLogic {
           return { fhr: o.t1, toco: o.gsy };
         }),
       );
+      this.analyseReplay();
       return;
     }
     try {
       const answer = await this.p.service.post(DETAILS_PATH, { taixinId: record.id });
-      if (answer.code === 200) this.model.replay(replaySamples(answer.data));
-      else this.p.ui.toast(answer.info);
+      if (answer.code === 200) {
+        this.model.replay(replaySamples(answer.data));
+        this.analyseReplay();
+      } else {
+        this.p.ui.toast(answer.info);
+      }
     } catch (err) {
       this.p.ui.toast(errMsg(err));
       this.model.revision += 1;
     }
+  }
+
+  /** The replayed samples are one a second, so the analysis's seconds are the chart's slots. */
+  private analyseReplay(): void {
+    const m = this.model;
+    if (m.fhr.length === 0) {
+      this.overlay.value = null;
+      return;
+    }
+    const analysis = analyseCtg({
+      fhr: m.fhr.map((v) => v ?? 0),
+      toco: m.toco,
+      fm: [],
+      weeks: parseGestationalWeeks(String(this.state.informationPregnantWomen.gestationalWeek)),
+    });
+    this.overlay.value = buildOverlay(analysis);
   }
 }

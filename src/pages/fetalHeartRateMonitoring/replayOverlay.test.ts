@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { rise, steady } from '../../analysis/testTraces';
+import { createFakePlatform, flush, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { sampleLoginRecord } from '../../service/loginRecord.fixture';
+import FetalMonitoringPage from './fetalHeartRateMonitoring';
+
+const DETAILS = 'vaqsystem/DocSSTaixinManyDetails';
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = createFakePlatform();
+  const { PassWord: _pw, ...stored } = sampleLoginRecord({ PregnantID: 17, P_Now_Yunzhou: 36 });
+  p.store.setSync('user_login', stored);
+  p.http.reply('vaqsystem/UpdateEquipStatus', { code: 200, data: 1, info: '响应成功' });
+});
+
+async function open(detail: object): Promise<FetalMonitoringPage> {
+  const page = new FetalMonitoringPage(p);
+  await page.onLoad({ tapState: '1', purchaseState: '1', detail: JSON.stringify(detail) });
+  page.onReady();
+  await page.onShow();
+  await flush();
+  return page;
+}
+
+/** Twenty minutes at 140 bpm with two accelerations and a lost minute. */
+function samples(): Array<{ taixinlv1: number; gongsuoya: number }> {
+  const t = steady(1200, 140);
+  rise(t, 300, 30, 25);
+  rise(t, 800, 30, 25);
+  t.fhr.fill(0, 500, 560);
+  return t.fhr.map((fhr, i) => ({ taixinlv1: fhr, gongsuoya: t.toco[i] }));
+}
+
+describe('replay analysis overlay', () => {
+  it('a replayed monitoring gets its baseline, events and legend on the replayed slots', async () => {
+    p.http.reply(DETAILS, { code: 200, data: samples(), info: '' });
+    const page = await open({ id: 9, state: 2 });
+    const o = page.overlay.value;
+    expect(o?.baseline).toHaveLength(page.model.fhr.length);
+    expect(o?.fhr.map((s) => s.kind)).toEqual(['acceleration', 'lost', 'acceleration']);
+    const [first, lost, second] = o?.fhr ?? [];
+    expect(lost).toMatchObject({ from: 500, to: 560 });
+    expect(Math.abs(first.from - 298)).toBeLessThanOrEqual(8);
+    expect(Math.abs(second.from - 798)).toBeLessThanOrEqual(8);
+    expect(o?.legend.map((l) => l.text)).toEqual(['基线', '加速', '信号丢失']);
+  });
+
+  it('a replay whose samples cannot be had draws none, nor does the live screen', async () => {
+    p.http.reply(DETAILS, { code: 500, data: null, info: '记录不存在' });
+    expect((await open({ id: 9, state: 2 })).overlay.value).toBeNull();
+    const live = new FetalMonitoringPage(p);
+    await live.onLoad({});
+    expect(live.overlay.value).toBeNull();
+  });
+});
