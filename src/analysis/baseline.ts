@@ -52,13 +52,8 @@ export interface BaselineResult {
   mask: Uint8Array;
 }
 
-/**
- * At each step centre, the mean of the unmasked samples within `band` of the step's prior
- * level, over the window of ±half. Too few of them: with `dense`, the window's densest band
- * sets the level; otherwise the step keeps NaN (`keep` false) or its prior (`keep` true).
- * Without a prior, the window's median.
- */
-function levelPass(f: Float64Array, mask: Uint8Array, half: number, prior: Float64Array | null, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
+/** Each step's level: the window's median. */
+function medianPass(f: Float64Array, values: Float64Array): void {
   const n = f.length;
   const w = new BinWindow();
   let lo = 0;
@@ -66,15 +61,28 @@ function levelPass(f: Float64Array, mask: Uint8Array, half: number, prior: Float
   let median = Number.NaN;
   for (let k = 0; k < values.length; k++) {
     const c = k * STEP;
-    const to = Math.min(n, c + half + 1);
-    for (; hi < to; hi++) if (mask[hi] === 0 && f[hi] === f[hi]) w.add(f[hi], 1);
-    const from = Math.max(0, c - half);
-    for (; lo < from; lo++) if (mask[lo] === 0 && f[lo] === f[lo]) w.add(f[lo], -1);
-    if (prior === null) {
-      median = w.quantile(0.5, median);
-      values[k] = median;
-      continue;
-    }
+    for (const to = Math.min(n, c + HALF + 1); hi < to; hi++) if (f[hi] === f[hi]) w.add(f[hi], 1);
+    for (const from = Math.max(0, c - HALF); lo < from; lo++) if (f[lo] === f[lo]) w.add(f[lo], -1);
+    median = w.quantile(0.5, median);
+    values[k] = median;
+  }
+}
+
+/**
+ * At each step centre, the mean of the samples `g` holds (NaN for masked and lost) within
+ * `band` of the step's prior level, over the window of ±half. Too few of them: with `dense`,
+ * the window's densest band sets the level; otherwise the step keeps NaN (`keep` false) or its
+ * prior (`keep` true).
+ */
+function levelPass(g: Float64Array, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
+  const n = g.length;
+  const w = new BinWindow();
+  let lo = 0;
+  let hi = 0;
+  for (let k = 0; k < values.length; k++) {
+    const c = k * STEP;
+    for (const to = Math.min(n, c + half + 1); hi < to; hi++) if (g[hi] === g[hi]) w.add(g[hi], 1);
+    for (const from = Math.max(0, c - half); lo < from; lo++) if (g[lo] === g[lo]) w.add(g[lo], -1);
     let mean = w.meanNear(prior[k], band);
     if (dense && w.near < minCount) mean = w.meanNear(w.densest(DENSE), band);
     values[k] = w.near >= minCount ? mean : keep ? prior[k] : Number.NaN;
@@ -175,16 +183,18 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   const mask = new Uint8Array(n);
   const values = new Float64Array(Math.ceil(n / STEP));
   // First guess: the window's median.
-  levelPass(f, mask, HALF, null, values, 0, 0, false, false);
+  medianPass(f, values);
   if (!toCurve(values, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
   const prior = new Float64Array(values.length);
+  const g = new Float64Array(n);
   for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
     mask.fill(0);
     markRuns(findRuns(s, curve, 1, EXCURSION_EDGE, opts.maxGap), EXCURSION, EXCURSION, mask);
     markRuns(findRuns(s, curve, -1, EXCURSION_EDGE, opts.maxGap), EXCURSION, EXCURSION, mask);
     prior.set(values);
-    if (pass < PASSES) levelPass(f, mask, HALF, prior, values, BAND, MIN_STABLE, true, false);
-    else levelPass(f, mask, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
+    for (let i = 0; i < n; i++) g[i] = mask[i] === 0 ? f[i] : Number.NaN;
+    if (pass < PASSES) levelPass(g, HALF, prior, values, BAND, MIN_STABLE, true, false);
+    else levelPass(g, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
     if (!toCurve(values, curve)) {
       values.set(prior);
       toCurve(values, curve);
