@@ -11,7 +11,8 @@ export function isToco(v: number): boolean {
 }
 
 /**
- * One value per second: the mean of the second's usable samples, NaN when it has none.
+ * One value per second: the mean of the second's usable samples, NaN when it has none; below
+ * one sample a second, each sample's value for every second it spans.
  * A second is [k, k + 1) of the input's own time; a last partial second counts when it has a sample.
  */
 export function perSecond(x: ArrayLike<number>, hz: number, usable: (v: number) => boolean): Float64Array {
@@ -26,6 +27,14 @@ export function perSecond(x: ArrayLike<number>, hz: number, usable: (v: number) 
   }
   const seconds = Math.ceil(n / hz - 1e-9);
   const out = new Float64Array(seconds);
+  if (hz < 1) {
+    // A sample stands for each second it spans.
+    for (let k = 0; k < seconds; k++) {
+      const v = Number(x[Math.min(n - 1, Math.floor(k * hz))]);
+      out[k] = usable(v) ? v : Number.NaN;
+    }
+    return out;
+  }
   let i = 0;
   for (let k = 0; k < seconds; k++) {
     const to = Math.min(n, Math.round((k + 1) * hz));
