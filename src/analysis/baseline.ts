@@ -6,7 +6,7 @@
 // or bumps that are back within 10 minutes are bridged: they are prolonged decelerations or
 // accelerations, not changes of baseline.
 
-import { BinWindow, findRuns, runLength, type Run } from './signal';
+import { BinWindow, findRuns, runLength, stepsToCurve, type Run } from './signal';
 
 /** Half of the 10-minute window, s. */
 const HALF = 300;
@@ -89,29 +89,6 @@ function levelPass(g: Float64Array, half: number, prior: Float64Array, values: F
   }
 }
 
-/** Step values to a curve a second; steps without a value take the line between their neighbours. */
-function toCurve(values: Float64Array, out: Float64Array): boolean {
-  const steps = values.length;
-  let prev = -1;
-  for (let k = 0; k < steps; k++) {
-    if (values[k] !== values[k]) continue;
-    if (prev < 0) values.fill(values[k], 0, k);
-    else for (let j = prev + 1; j < k; j++) values[j] = values[prev] + ((values[k] - values[prev]) * (j - prev)) / (k - prev);
-    prev = k;
-  }
-  if (prev < 0) return false;
-  values.fill(values[prev], prev + 1);
-  const n = out.length;
-  for (let k = 0; k < steps; k++) {
-    const from = k * STEP;
-    const to = Math.min(n, from + STEP);
-    const v = values[k];
-    const slope = k + 1 < steps ? (values[k + 1] - v) / STEP : 0;
-    for (let i = from; i < to; i++) out[i] = v + slope * (i - from);
-  }
-  return true;
-}
-
 /** Running maximum (sign 1) or minimum (-1) over [i - half, i + half]. */
 function runningExtreme(x: Float64Array, half: number, sign: 1 | -1, out: Float64Array, queue: Int32Array): void {
   const n = x.length;
@@ -184,7 +161,7 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   const values = new Float64Array(Math.ceil(n / STEP));
   // First guess: the window's median.
   medianPass(f, values);
-  if (!toCurve(values, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
+  if (!stepsToCurve(values, STEP, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
   const prior = new Float64Array(values.length);
   const g = new Float64Array(n);
   for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
@@ -195,9 +172,9 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
     for (let i = 0; i < n; i++) g[i] = mask[i] === 0 ? f[i] : Number.NaN;
     if (pass < PASSES) levelPass(g, HALF, prior, values, BAND, MIN_STABLE, true, false);
     else levelPass(g, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
-    if (!toCurve(values, curve)) {
+    if (!stepsToCurve(values, STEP, curve)) {
       values.set(prior);
-      toCurve(values, curve);
+      stepsToCurve(values, STEP, curve);
       break;
     }
     // A settled level needs no further level passes.

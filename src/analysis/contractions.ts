@@ -1,7 +1,7 @@
 // Contractions on the pressure trace: rises over the resting tone, which drifts and steps with
 // the woman's position and the belt, so it is read from the surrounding minutes.
 
-import { BinWindow, findRuns, smooth } from './signal';
+import { BinWindow, findRuns, smooth, stepsToCurve } from './signal';
 
 export interface Contraction {
   start: number;
@@ -55,31 +55,14 @@ function restingTone(raw: Float64Array, tone: Float64Array): boolean {
   let lo = 0;
   let hi = 0;
   let at = Number.NaN;
-  let any = false;
   for (let k = 0; k < steps; k++) {
     const c = k * TONE_STEP;
     for (const to = Math.min(n, c + TONE_HALF + 1); hi < to; hi++) if (raw[hi] === raw[hi]) w.add(raw[hi], 1);
     for (const from = Math.max(0, c - TONE_HALF); lo < from; lo++) if (raw[lo] === raw[lo]) w.add(raw[lo], -1);
     at = w.total >= MIN_SAMPLES ? w.quantile(TOCO_TONE_PERCENTILE, at) : Number.NaN;
     values[k] = at;
-    if (at === at) any = true;
   }
-  if (!any) return false;
-  // Steps short of samples take their neighbours' line.
-  let prev = -1;
-  for (let k = 0; k < steps; k++) {
-    if (values[k] !== values[k]) continue;
-    if (prev < 0) values.fill(values[k], 0, k);
-    else for (let j = prev + 1; j < k; j++) values[j] = values[prev] + ((values[k] - values[prev]) * (j - prev)) / (k - prev);
-    prev = k;
-  }
-  values.fill(values[prev], prev + 1);
-  for (let k = 0; k < steps; k++) {
-    const from = k * TONE_STEP;
-    const slope = k + 1 < steps ? (values[k + 1] - values[k]) / TONE_STEP : 0;
-    for (let i = from; i < Math.min(n, from + TONE_STEP); i++) tone[i] = values[k] + slope * (i - from);
-  }
-  return true;
+  return stepsToCurve(values, TONE_STEP, tone);
 }
 
 /** Mean of the usable samples in [from, to), clipped to the record; NaN when none, which passes any comparison. */

@@ -72,6 +72,33 @@ export class BinWindow {
   }
 }
 
+/**
+ * Values every `step` samples to a curve a sample, joined linearly; steps without a value (NaN)
+ * take the line between their neighbours, or the nearest one's value at the ends. False, and
+ * nothing written, when no step has a value.
+ */
+export function stepsToCurve(values: Float64Array, step: number, out: Float64Array): boolean {
+  const steps = values.length;
+  let prev = -1;
+  for (let k = 0; k < steps; k++) {
+    if (values[k] !== values[k]) continue;
+    if (prev < 0) values.fill(values[k], 0, k);
+    else for (let j = prev + 1; j < k; j++) values[j] = values[prev] + ((values[k] - values[prev]) * (j - prev)) / (k - prev);
+    prev = k;
+  }
+  if (prev < 0) return false;
+  values.fill(values[prev], prev + 1);
+  const n = out.length;
+  for (let k = 0; k < steps; k++) {
+    const from = k * step;
+    const to = Math.min(n, from + step);
+    const v = values[k];
+    const slope = k + 1 < steps ? (values[k + 1] - v) / step : 0;
+    for (let i = from; i < to; i++) out[i] = v + slope * (i - from);
+  }
+  return true;
+}
+
 export const runLength = (r: Run): number => r.end - r.start + 1;
 
 /** Centred moving mean over usable samples; a lost sample stays lost. */
