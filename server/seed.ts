@@ -32,12 +32,12 @@ export interface SeedStep {
 
 /** The demo accounts as the start-up banner lists them. */
 export const demoAccounts = [
-  { phone: '13800000001', who: 'pregnant, week 28; fetal monitor, blood-pressure and glucose meter leased; two earlier fetal monitorings, one reviewed' },
+  { phone: '13800000001', who: 'pregnant, week 28; fetal monitor, blood-pressure and glucose meter leased; two earlier fetal monitorings, one reviewed; seven meter readings' },
   { phone: '13800000002', who: 'mother 10 days after a vaginal birth, two newborns; two reviewed sheets unread, a glucose meter lease ends in 2 days' },
-  { phone: '13800000003', who: 'not a pregnant woman (Type "1"); the shop' },
+  { phone: '13800000003', who: 'not a pregnant woman (Type "1"); the shop, leases in every payment state' },
   {
     phone: '13800000004',
-    who: 'pregnant, week 32; leases ending soon or ended, two blood-pressure meters, a glucose meter without UUIDs',
+    who: 'pregnant, week 32; leases ending soon or ended, two blood-pressure meters, a glucose meter without UUIDs; 18 meter readings',
   },
   { phone: '13800000005', who: 'mother 45 days after a caesarean, newborn not yet named; newest fetal monitor of another maker' },
 ] as const;
