@@ -141,7 +141,7 @@ function mountIn(el: HTMLElement, component: Component, props: Record<string, un
 }
 
 interface Mounted {
-  /** Selects a tab by its name, as a tap on it. */
+  /** The tab button of that name, to be tapped. */
   tab(name: '全部' | '专家意见'): HTMLElement;
   /** Rows now in the list. */
   rows(): number;
