@@ -128,11 +128,13 @@ export default class GuardianshipRecordPage implements PageLogic {
   async loadLists(): Promise<void> {
     const seq = ++this.loadSeq;
     const s = this.state;
+    const tab = s.currentTab;
+    // Emptied before anything is awaited: the old rows would otherwise be drawn again under the
+    // new tab's keys, only to be replaced by the answer.
+    s.list[tab] = [];
     const stored = await readLocalRecords(this.p);
     if (seq !== this.loadSeq) return;
     this.local = raw(localRows(stored, s.pre_id, RECORD_KINDS));
-    const tab = s.currentTab;
-    s.list[tab] = [];
     const kinds = this.checkedKinds;
     const local = this.local.filter((r) => kinds.includes(r.type));
     s.list[NOT_UPLOADED] = local;
