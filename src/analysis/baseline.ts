@@ -53,18 +53,16 @@ export interface BaselineResult {
 }
 
 /** Each step's level: the window's median. */
-function medianPass(f: Float64Array, values: Float64Array): void {
+function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
   const n = f.length;
-  const w = new BinWindow();
+  w.clear();
   let lo = 0;
   let hi = 0;
-  let median = Number.NaN;
   for (let k = 0; k < values.length; k++) {
     const c = k * STEP;
     for (const to = Math.min(n, c + HALF + 1); hi < to; hi++) if (f[hi] === f[hi]) w.add(f[hi], 1);
     for (const from = Math.max(0, c - HALF); lo < from; lo++) if (f[lo] === f[lo]) w.add(f[lo], -1);
-    median = w.quantile(0.5, median);
-    values[k] = median;
+    values[k] = w.quantile(0.5);
   }
 }
 
@@ -74,9 +72,9 @@ function medianPass(f: Float64Array, values: Float64Array): void {
  * the window's densest band sets the level; otherwise the step keeps NaN (`keep` false) or its
  * prior (`keep` true).
  */
-function levelPass(g: Float64Array, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
+function levelPass(g: Float64Array, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
   const n = g.length;
-  const w = new BinWindow();
+  w.clear();
   let lo = 0;
   let hi = 0;
   for (let k = 0; k < values.length; k++) {
@@ -160,7 +158,8 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   const mask = new Uint8Array(n);
   const values = new Float64Array(Math.ceil(n / STEP));
   // First guess: the window's median.
-  medianPass(f, values);
+  const w = new BinWindow();
+  medianPass(f, values, w);
   if (!stepsToCurve(values, STEP, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
   const prior = new Float64Array(values.length);
   const g = new Float64Array(n);
@@ -170,8 +169,8 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
     markRuns(findRuns(s, curve, -1, EXCURSION_EDGE, opts.maxGap), EXCURSION, EXCURSION, mask);
     prior.set(values);
     for (let i = 0; i < n; i++) g[i] = mask[i] === 0 ? f[i] : Number.NaN;
-    if (pass < PASSES) levelPass(g, HALF, prior, values, BAND, MIN_STABLE, true, false);
-    else levelPass(g, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
+    if (pass < PASSES) levelPass(g, w, HALF, prior, values, BAND, MIN_STABLE, true, false);
+    else levelPass(g, w, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
     if (!stepsToCurve(values, STEP, curve)) {
       values.set(prior);
       stepsToCurve(values, STEP, curve);

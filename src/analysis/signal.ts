@@ -19,6 +19,15 @@ export class BinWindow {
   total = 0;
   /** Samples the last `meanNear` took. */
   near = 0;
+  // The bin the last quantile lay in and the samples below it, kept up as samples come and go.
+  private at = 0;
+  private below = 0;
+
+  clear(): void {
+    this.count.fill(0);
+    this.sum.fill(0);
+    this.total = this.near = this.at = this.below = 0;
+  }
 
   /** `v` lies in [0, 255]. */
   add(v: number, w: number): void {
@@ -26,17 +35,19 @@ export class BinWindow {
     this.count[b] += w;
     this.sum[b] += w * v;
     this.total += w;
+    if (b < this.at) this.below += w;
   }
 
-  /** The bin at fraction `p` of the samples, searched from `from`, where the last one lay; NaN when empty. */
-  quantile(p: number, from: number): number {
+  /** The bin at fraction `p` of the samples, searched from where the last one lay; NaN when empty. */
+  quantile(p: number): number {
     if (this.total <= 0) return Number.NaN;
     const target = this.total * p;
-    let b = from === from ? from : 0;
-    let below = 0;
-    for (let j = 0; j < b; j++) below += this.count[j];
+    let b = this.at;
+    let below = this.below;
     while (b > 0 && below >= target) below -= this.count[--b];
     while (below + this.count[b] < target) below += this.count[b++];
+    this.at = b;
+    this.below = below;
     return b;
   }
 
