@@ -141,9 +141,14 @@ function main(): void {
     console.error('usage: npm run eval:ctg -- <dataset.json or .json.gz>');
     process.exit(2);
   }
-  const bytes = readFileSync(file);
-  const text = (file.endsWith('.gz') ? gunzipSync(bytes) : bytes).toString('utf8');
-  const recordings = JSON.parse(text) as Recording[];
+  let recordings: Recording[];
+  try {
+    const bytes = readFileSync(file);
+    recordings = JSON.parse((file.endsWith('.gz') ? gunzipSync(bytes) : bytes).toString('utf8')) as Recording[];
+  } catch (err) {
+    console.error(`eval-ctg: cannot read ${file}: ${err instanceof Error ? err.message : String(err)}`);
+    process.exit(1);
+  }
   const names = ['ours', ...Object.keys(recordings[0]?.methods ?? {}), 'flat'];
   const tallies = new Map<string, Tally>(
     names.map((m) => [m, { madi: [], sq: 0, samples: 0, acc: { hit: 0, own: 0, found: 0, ref: 0 }, dec: { hit: 0, own: 0, found: 0, ref: 0 } }]),
