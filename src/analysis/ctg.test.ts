@@ -12,10 +12,11 @@ function worst(curve: Float64Array, truth: (i: number) => number, from: number, 
   return w;
 }
 
-/** Each sample four times over: a 4 Hz archive of the same trace. */
-const at4Hz = (t: Trace): Trace => {
-  const up = (x: number[]): number[] => x.flatMap((v) => [v, v, v, v]);
-  return { fhr: up(t.fhr), toco: up(t.toco), fm: up(t.fm) };
+/** A 4 Hz archive of the same trace: each sample four times over, or joined linearly to the next. */
+const at4Hz = (t: Trace, joined = false): Trace => {
+  const up = (x: number[]): number[] =>
+    x.flatMap((v, i) => [0, 1, 2, 3].map((q) => (joined && i + 1 < x.length ? v + ((x[i + 1] - v) * q) / 4 : v)));
+  return { fhr: up(t.fhr), toco: up(t.toco), fm: t.fm.flatMap((v) => [v, 0, 0, 0]) };
 };
 
 describe('baseline curve', () => {
@@ -92,6 +93,12 @@ describe('events', () => {
     expect(four.events).toEqual(once.events);
     expect(four.baselineCurve).toEqual(once.baselineCurve);
     expect(four.baseline).toBe(once.baseline);
+    const joined = analyse(at4Hz(t, true), 4).events;
+    expect(joined.map((e) => e.kind)).toEqual(once.events.map((e) => e.kind));
+    joined.forEach((e, k) => {
+      expect(Math.abs(e.start - once.events[k].start)).toBeLessThanOrEqual(2);
+      expect(Math.abs(e.end - once.events[k].end)).toBeLessThanOrEqual(2);
+    });
   });
 
   it.each([
