@@ -85,7 +85,8 @@ try {
       if (PROFILE_DIR && kind === 'form' && i === MOUNTS - 1) await cdp.send('Profiler.start');
       mounts[kind].push(await page.evaluate((k) => window.formBench.paint(k), kind));
       if (i === MOUNTS - 1) {
-        fields[kind] = await page.evaluate(() => window.formBench.count());
+        fields[kind] = await page.evaluate((k) => window.formBench.shape(k), kind);
+        if (fields[kind].rows !== 100) throw new Error(`the ${kind} shows ${fields[kind].rows} rows, not 100`);
         keys[kind] = (await page.evaluate(([k, n]) => window.formBench.type(k, n), [kind, KEYSTROKES + WARMUP_KEYS])).slice(WARMUP_KEYS);
       }
       if (PROFILE_DIR && kind === 'form' && i === MOUNTS - 1) {
@@ -107,23 +108,24 @@ try {
 
   console.log(`CPU ${THROTTLE}x slower, 375x812 @2x; 100 questions (a mother's and a newborn's early sheets in turn) against 100 <label><input></label> rows`);
   console.log(
-    `paint: mount started in a frame's animation callback, until the next task after that frame painted (mount, Vue render, style, layout, paint); ` +
-      `${MOUNTS} mounts of each in turn, fresh records each`,
+    'paint: the mount starts in a frame\'s animation callback; measured until the next task after that frame has painted ' +
+      `(mount, Vue render, style, layout, paint; not the wait for the frame). ${MOUNTS} mounts of each in turn, fresh records each.`,
   );
   console.log(
-    `keystroke: in a frame's animation callback, set a text field's value half-way down and dispatch "input"; ` +
-      `until the next task after that frame painted (handler, Vue re-render, style, layout, paint); ${KEYSTROKES} keystrokes after ${WARMUP_KEYS} unmeasured`,
+    'keystroke: in a frame\'s animation callback, one text field half-way down gets a new value and an "input" event; ' +
+      `measured until the next task after that frame has painted (handler, Vue re-render, style, layout, paint). ${KEYSTROKES} keystrokes after ${WARMUP_KEYS} unmeasured.`,
   );
+  console.log('script: the same start until Vue has flushed its updates.');
   for (const kind of ['form', 'plain']) {
     const m = mounts[kind];
     const k = keys[kind];
-    console.log(
-      `${kind.padEnd(6)} ${fields[kind]} fields; first mount on a fresh page ${fmt(cold[kind].frame, 1)} ms (script ${fmt(cold[kind].script, 1)}); ` +
-        `paint median ${fmt(median(frames(m)), 1)} ms, p95 ${fmt(percentile(frames(m), 95), 1)} ms (script median ${fmt(median(scripts(m)), 1)}); ` +
-        `keystroke median ${fmt(median(frames(k)))} ms, p95 ${fmt(percentile(frames(k), 95))} ms (script median ${fmt(median(scripts(k)))})`,
-    );
+    const f = fields[kind];
+    console.log(`${kind}: ${f.rows} rows, ${f.fields} text fields, ${f.radios} radio buttons`);
+    console.log(`  first mount on a fresh page ${fmt(cold[kind].frame, 1)} ms (script ${fmt(cold[kind].script, 1)} ms)`);
+    console.log(`  paint median ${fmt(median(frames(m)), 1)} ms, p95 ${fmt(percentile(frames(m), 95), 1)} ms (script median ${fmt(median(scripts(m)), 1)} ms)`);
+    console.log(`  keystroke median ${fmt(median(frames(k)))} ms, p95 ${fmt(percentile(frames(k), 95))} ms (script median ${fmt(median(scripts(k)))} ms)`);
   }
-  console.log(`cold first paint ratio ${fmt(cold.form.frame / cold.plain.frame)}; keystroke ratio ${fmt(keyMs / peerKeyMs)}`);
+  console.log(`first mount on a fresh page, form / peer ${fmt(cold.form.frame / cold.plain.frame)}; keystroke, form / peer ${fmt(keyMs / peerKeyMs)}`);
   console.log('targets: form painted within 150 ms and within 2x the peer; a keystroke under 16 ms');
   console.log(`form-paint-ms: ${fmt(paintMs, 1)}`);
   console.log(`form-paint-ratio: ${fmt(paintMs / peerPaintMs)}`);

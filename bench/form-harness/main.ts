@@ -140,7 +140,17 @@ async function close(): Promise<void> {
   await frame();
 }
 
-const api = { paint, type, close, count: () => document.querySelectorAll('#stage input, #stage textarea').length };
+/** What is on screen: question rows, text fields and radio buttons. */
+function shape(kind: FormKind): { rows: number; fields: number; radios: number } {
+  const all = (selector: string) => stage.querySelectorAll(selector).length;
+  return {
+    rows: all(kind === 'plain' ? '.plain__row' : '.question'),
+    fields: all('input:not([type="radio"]), textarea'),
+    radios: all('[role="radio"], input[type="radio"]'),
+  };
+}
+
+const api = { paint, type, close, shape };
 
 declare global {
   interface Window {
