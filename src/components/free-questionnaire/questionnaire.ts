@@ -162,3 +162,9 @@ export function motherHeader(w: Partial<PregnantWomanHeader>): { main: HeaderIte
     ],
   };
 }
+
+/** The picture every question shows, when they all show the same one: it is then set once for the form. */
+export function sharedIcon(list: readonly Question[]): string | undefined {
+  const url = list[0]?.url;
+  return url !== undefined && list.every((q) => q.url === url) ? url : undefined;
+}
