@@ -2,12 +2,9 @@
 // and the latency of a keystroke in one of its fields, against a plain Vue list of 100 labelled
 // inputs mounted and typed into the same way in the same run.
 
-import { mkdtempSync, rmSync, readFileSync, existsSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { createServer } from 'node:http';
-import { chromium } from 'playwright-core';
-import { ensureChromium, ensureDeps, freePort, root, run } from '../scripts/lib.mjs';
+import { median, percentile, openHarness } from './harness.mjs';
 
 const MOUNTS = Number(process.env.BENCH_MOUNTS ?? 20);
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 60);
@@ -16,42 +13,10 @@ const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 /** Set to a directory to keep a CPU profile of the form's mounts and keystrokes there. */
 const PROFILE_DIR = process.env.BENCH_PROFILE_DIR;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const percentile = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
 const fmt = (n, d = 2) => n.toFixed(d);
 
-ensureDeps();
-const executablePath = ensureChromium();
-const tmp = mkdtempSync(path.join(tmpdir(), 'velmira-form-bench-'));
-const out = path.join(tmp, 'dist');
-const config = path.join(root, 'bench', 'form-harness', 'vite.config.ts');
-if (run('npx', ['vite', 'build', '--config', config, '--outDir', out, '--logLevel', 'warn']) !== 0) process.exit(1);
-
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-const server = createServer((req, res) => {
-  const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
-  const file = path.resolve(out, rel);
-  if (!file.startsWith(out + path.sep) || !existsSync(file)) {
-    res.statusCode = 404;
-    res.end();
-    return;
-  }
-  res.setHeader('content-type', types[path.extname(file)] ?? 'application/octet-stream');
-  res.end(readFileSync(file));
-});
-const port = await freePort();
-await new Promise((r) => server.listen(port, '127.0.0.1', r));
-
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const harness = await openHarness('form-harness');
+const browser = harness.browser;
 
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
@@ -59,7 +24,7 @@ try {
   page.on('pageerror', (err) => console.error('page error:', err.message));
   const cdp = await context.newCDPSession(page);
   const load = async () => {
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(harness.url);
     await page.waitForFunction(() => 'formBench' in window);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   };
@@ -131,7 +96,5 @@ try {
   console.log(`form-paint-ratio: ${fmt(paintMs / peerPaintMs)}`);
   console.log(`form-keystroke-ms: ${fmt(keyMs)}`);
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(tmp, { recursive: true, force: true });
+  await harness.close();
 }

@@ -2,12 +2,7 @@
 // (coming from "专家意见") until the tab's last row is in the DOM, and until the frame after it has
 // painted, against the same rows' texts drawn as plain Vue rows in the same run.
 
-import { mkdtempSync, rmSync, readFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { createServer } from 'node:http';
-import { chromium } from 'playwright-core';
-import { ensureChromium, ensureDeps, freePort, root, run } from '../scripts/lib.mjs';
+import { median, openHarness } from './harness.mjs';
 
 const THROTTLE = 4;
 const SETUP = {
@@ -22,38 +17,10 @@ const TAPS = 5;
 const TARGET_MS = 300;
 const TARGET_RATIO = 3;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const fmt = (n, d = 1) => n.toFixed(d);
 
-ensureDeps();
-const executablePath = ensureChromium();
-const tmp = mkdtempSync(path.join(tmpdir(), 'velmira-records-bench-'));
-const out = path.join(tmp, 'dist');
-const config = path.join(root, 'bench', 'records-harness', 'vite.config.ts');
-if (run('npx', ['vite', 'build', '--config', config, '--outDir', out, '--logLevel', 'warn']) !== 0) process.exit(1);
-
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
-const server = createServer((req, res) => {
-  const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
-  const file = path.resolve(out, rel);
-  if (!file.startsWith(out + path.sep) || !existsSync(file)) {
-    res.statusCode = 404;
-    res.end();
-    return;
-  }
-  res.setHeader('content-type', types[path.extname(file)] ?? 'application/octet-stream');
-  res.end(readFileSync(file));
-});
-const port = await freePort();
-await new Promise((r) => server.listen(port, '127.0.0.1', r));
-
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const harness = await openHarness('records-harness');
+const browser = harness.browser;
 
 let failed = false;
 try {
@@ -63,7 +30,7 @@ try {
     failed = true;
     console.error('page error:', err.message);
   });
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(harness.url);
   await page.waitForFunction(() => 'recordsBench' in window);
   await page.evaluate((s) => window.recordsBench.setup(s), SETUP);
   const cdp = await context.newCDPSession(page);
@@ -107,8 +74,6 @@ try {
   failed = true;
   console.error(err instanceof Error ? err.message : err);
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(tmp, { recursive: true, force: true });
+  await harness.close();
 }
 if (failed) process.exit(1);

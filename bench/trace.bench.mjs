@@ -3,59 +3,22 @@
 // against ECharts and a naive SVG polyline drawing the same appends in the same run; then the
 // first paint of a 2,100-sample replay and the heap left after ten replays opened and closed.
 
-import { mkdtempSync, rmSync, readFileSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { createServer } from 'node:http';
-import { chromium } from 'playwright-core';
-import { ensureChromium, ensureDeps, freePort, root, run } from '../scripts/lib.mjs';
+import { median, percentile, openHarness } from './harness.mjs';
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 2100);
 const REPLAYS = 10;
 const THROTTLE = 4;
 
-const percentile = (xs, p) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const fmt = (n, d = 2) => n.toFixed(d);
 
-ensureDeps();
-const executablePath = ensureChromium();
-const tmp = mkdtempSync(path.join(tmpdir(), 'velmira-trace-bench-'));
-const out = path.join(tmp, 'dist');
-const config = path.join(root, 'bench', 'trace-harness', 'vite.config.ts');
-if (run('npx', ['vite', 'build', '--config', config, '--outDir', out, '--logLevel', 'warn']) !== 0) process.exit(1);
-
-const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' };
-const server = createServer((req, res) => {
-  const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
-  const file = path.resolve(out, rel);
-  if (!file.startsWith(out + path.sep) || !existsSync(file)) {
-    res.statusCode = 404;
-    res.end();
-    return;
-  }
-  res.setHeader('content-type', types[path.extname(file)] ?? 'application/octet-stream');
-  res.end(readFileSync(file));
-});
-const port = await freePort();
-await new Promise((r) => server.listen(port, '127.0.0.1', r));
-
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const harness = await openHarness('trace-harness');
+const browser = harness.browser;
 
 try {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.message));
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(harness.url);
   await page.waitForFunction(() => 'traceBench' in window);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -102,7 +65,5 @@ try {
   console.log(`replay-paint-ms: ${fmt(median(paints), 1)}`);
   console.log(`replay-residue-mb: ${fmt(residueMb)}`);
 } finally {
-  await browser.close();
-  server.close();
-  rmSync(tmp, { recursive: true, force: true });
+  await harness.close();
 }
