@@ -4,8 +4,9 @@
 
 import { markRaw, reactive } from 'vue';
 import { config } from '../../config';
-import { chooseMeter, fetchEquipment, METER_MODAL_TITLE, readEquipmentList, runExpiryCheck, type EquipmentRecord } from '../../equipment/equipment';
+import { chooseMeter, fetchEquipment, METER_MODAL_TITLE, readEquipmentList, type EquipmentRecord } from '../../equipment/equipment';
 import { GLUCOSE_COLOURS, glucoseValueText, glucoseVerdict, MEAL_STATES, type MealState } from '../../measure/classify';
+import { expiringLeases, keepAwake, replayRecord, ScreenTimers } from '../../measure/screen';
 import { readResultLimits, type LimitRow } from '../../measure/limits';
 import { GLUCOSE_UPLOAD_PATH, glucoseRecord, glucoseUploadBody, upload } from '../../measure/uploads';
 import type { Platform, Query } from '../../platform/types';
@@ -95,7 +96,7 @@ export default class BloodGlucoseTestPage implements PageLogic {
   });
 
   private driver: ThreeNuoBldSugarBTDevice | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new ScreenTimers();
   private unloaded = false;
   private readyDone = false;
 
@@ -146,7 +147,7 @@ export default class BloodGlucoseTestPage implements PageLogic {
     const s = this.state;
     s.tapState = query.tapState ?? 0;
     if (query.purchaseState !== undefined) s.purchaseState = query.purchaseState;
-    this.p.runtime.keepScreenOn(true).catch((err: unknown) => this.p.log.error(SOURCE, 'wake lock', err));
+    keepAwake(this.p, SOURCE, true);
     const limits = readResultLimits(this.p.store);
     s.bloodSugarCqList = markRaw(limits.glucoseBefore);
     s.bloodSugarChList = markRaw(limits.glucoseAfter);
@@ -174,14 +175,12 @@ export default class BloodGlucoseTestPage implements PageLogic {
     });
     this.driver = driver;
     driver.init();
-    this.later(CHOICE_DELAY_MS, () => void this.chooseDevice());
+    this.timers.later(CHOICE_DELAY_MS, () => void this.chooseDevice());
   }
 
   async onShow(): Promise<void> {
-    const list = await readEquipmentList(this.p);
-    if (list === undefined || this.unloaded) return;
-    const expiring = runExpiryCheck(this.p, list, METER_KIND);
-    if (expiring.length === 0) return;
+    const expiring = await expiringLeases(this.p, METER_KIND);
+    if (expiring === undefined || expiring.length === 0 || this.unloaded) return;
     this.state.updateList = expiring;
     this.state.show = true;
   }
@@ -195,9 +194,8 @@ export default class BloodGlucoseTestPage implements PageLogic {
 
   onUnload(): void {
     this.unloaded = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.p.runtime.keepScreenOn(false).catch((err: unknown) => this.p.log.error(SOURCE, 'wake lock', err));
+    this.timers.end();
+    keepAwake(this.p, SOURCE, false);
     if (this.driver) void this.driver.close();
   }
 
@@ -315,21 +313,14 @@ export default class BloodGlucoseTestPage implements PageLogic {
     this.p.ui.toast(TEXTS.uploaded, { duration: RETURN_MS });
     this.state.deviceStatus = TEXTS.nextReading;
     this.state.equipmentStatus = false;
-    this.later(RETURN_MS, () => this.p.nav.back());
+    this.timers.later(RETURN_MS, () => this.p.nav.back());
   }
 
   // ---- replay
 
   private replay(detail: string): void {
-    let r: Record<string, unknown>;
-    try {
-      const parsed: unknown = JSON.parse(detail);
-      if (typeof parsed !== 'object' || parsed === null) throw new Error('not a record');
-      r = parsed as Record<string, unknown>;
-    } catch (err) {
-      this.p.log.error(SOURCE, 'replay record unreadable', err);
-      return;
-    }
+    const r = replayRecord(this.p, SOURCE, detail);
+    if (!r) return;
     const s = this.state;
     // A record kept on the phone names the meal `eat`; a service row names it `is_eat`.
     const eat = Number(r.state) === 1 ? r.eat : r.is_eat;
@@ -349,13 +340,5 @@ export default class BloodGlucoseTestPage implements PageLogic {
     const parts = (v: unknown) => text(v).split(',').filter((x) => x !== '');
     s.checkTagList = parts(r.xuetang_lable);
     s.checkCurrentFeeling = parts(r.current_feeling);
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.unloaded) fn();
-    }, ms);
-    this.timers.add(t);
   }
 }

@@ -3,7 +3,7 @@
 // stored measurement.
 
 import { markRaw, reactive } from 'vue';
-import { chooseMeter, fetchEquipment, METER_MODAL_TITLE, readEquipmentList, runExpiryCheck, type EquipmentRecord } from '../../equipment/equipment';
+import { chooseMeter, fetchEquipment, METER_MODAL_TITLE, readEquipmentList, type EquipmentRecord } from '../../equipment/equipment';
 import {
   classifyPressure,
   HEART_RATE_COLOURS,
@@ -13,6 +13,7 @@ import {
   type HeartRateCategory,
   type PressureCategory,
 } from '../../measure/classify';
+import { expiringLeases, keepAwake, replayRecord, ScreenTimers } from '../../measure/screen';
 import { readResultLimits, type LimitRow } from '../../measure/limits';
 import { BP_UPLOAD_PATH, bpRecord, bpUploadBody, upload } from '../../measure/uploads';
 import type { Platform, Query } from '../../platform/types';
@@ -114,7 +115,7 @@ export default class TakeBloodPressurePage implements PageLogic {
   });
 
   private driver: BldPressBTDevice | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new ScreenTimers();
   private unloaded = false;
   private readyDone = false;
   /** A cycle was started and has not reported yet: a second tap would start another. */
@@ -185,7 +186,7 @@ export default class TakeBloodPressurePage implements PageLogic {
   async onLoad(query: Query): Promise<void> {
     const s = this.state;
     s.pageHeight = this.p.runtime.systemInfo().windowHeight - 30;
-    this.p.runtime.keepScreenOn(true).catch((err: unknown) => this.p.log.error(SOURCE, 'wake lock', err));
+    keepAwake(this.p, SOURCE, true);
     if (query.purchaseState !== undefined) s.purchaseState = query.purchaseState;
     const limits = readResultLimits(this.p.store);
     s.ssyList = markRaw(limits.systolic);
@@ -193,7 +194,7 @@ export default class TakeBloodPressurePage implements PageLogic {
     s.xlList = markRaw(limits.heartRate);
 
     if (query.detail !== undefined) {
-      this.later(REPLAY_DELAY_MS, () => this.replay(query.detail));
+      this.timers.later(REPLAY_DELAY_MS, () => this.replay(query.detail));
       return;
     }
     const login = await readLoginRecord(this.p);
@@ -206,14 +207,12 @@ export default class TakeBloodPressurePage implements PageLogic {
     this.driver = driver;
     void driver.close();
     driver.init();
-    this.later(CHOICE_DELAY_MS, () => void this.chooseDevice());
+    this.timers.later(CHOICE_DELAY_MS, () => void this.chooseDevice());
   }
 
   async onShow(): Promise<void> {
-    const list = await readEquipmentList(this.p);
-    if (list === undefined || this.unloaded) return;
-    const expiring = runExpiryCheck(this.p, list, METER_KIND);
-    if (expiring.length === 0) return;
+    const expiring = await expiringLeases(this.p, METER_KIND);
+    if (expiring === undefined || expiring.length === 0 || this.unloaded) return;
     this.state.updateList = expiring;
     this.state.show = true;
   }
@@ -227,9 +226,8 @@ export default class TakeBloodPressurePage implements PageLogic {
 
   onUnload(): void {
     this.unloaded = true;
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.p.runtime.keepScreenOn(false).catch((err: unknown) => this.p.log.error(SOURCE, 'wake lock', err));
+    this.timers.end();
+    keepAwake(this.p, SOURCE, false);
     this.p.ui.hideLoading();
     if (this.driver) void this.driver.close();
   }
@@ -364,21 +362,14 @@ export default class TakeBloodPressurePage implements PageLogic {
     // She may have left meanwhile: the reading is uploaded, but nothing more is shown.
     if (this.unloaded) return;
     this.p.ui.toast(TEXTS.uploaded, { duration: RETURN_MS });
-    this.later(RETURN_MS, () => this.p.nav.back());
+    this.timers.later(RETURN_MS, () => this.p.nav.back());
   }
 
   // ---- replay
 
   private replay(detail: string): void {
-    let r: Record<string, unknown>;
-    try {
-      const parsed: unknown = JSON.parse(detail);
-      if (typeof parsed !== 'object' || parsed === null) throw new Error('not a record');
-      r = parsed as Record<string, unknown>;
-    } catch (err) {
-      this.p.log.error(SOURCE, 'replay record unreadable', err);
-      return;
-    }
+    const r = replayRecord(this.p, SOURCE, detail);
+    if (!r) return;
     const s = this.state;
     s.btnBox = false;
     s.isDiastolicPressureValue = false;
@@ -395,13 +386,5 @@ export default class TakeBloodPressurePage implements PageLogic {
       t_result: text(r.test_result),
     });
     s.tapState = 1;
-  }
-
-  private later(ms: number, fn: () => void): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (!this.unloaded) fn();
-    }, ms);
-    this.timers.add(t);
   }
 }
