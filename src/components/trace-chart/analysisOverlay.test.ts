@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { analyseCtg, type CtgAnalysis, type CtgEvent } from '../../analysis/ctg';
 import { contraction, dip, rise, steady } from '../../analysis/testTraces';
-import { buildOverlay, eventAt, eventText, visibleColumns, type OverlaySpan } from './analysisOverlay';
+import { buildOverlay, eventAt, eventText, touchText, visibleColumns, type OverlaySpan } from './analysisOverlay';
 
 function analysed(): CtgAnalysis {
   const t = steady(1800, 140);
@@ -58,6 +58,19 @@ describe('touch text', () => {
     [{ ...base, kind: 'contraction' }, '宫缩，开始12m34s，持续45秒，幅度25%'],
   ] as Array<[CtgEvent, string]>)('%o reads "%s"', (event, text) => {
     expect(eventText(event)).toBe(text);
+  });
+});
+
+describe('touching a slot', () => {
+  const o = buildOverlay(analysed());
+  const accel = o.fhr[0].event as CtgEvent;
+  it.each([
+    ['an event shows the event', o, accel.start, 160, { text: eventText(accel), event: true }],
+    ['elsewhere the value', o, 100, 140, { text: '140', event: false }],
+    ['a lost slot nothing', o, 620, null, null],
+    ['without an overlay the value, as live', null, accel.start, 160, { text: '160', event: false }],
+  ])('%s', (_name, overlay, slot, value, want) => {
+    expect(touchText(overlay, 'fhr', slot, value)).toEqual(want);
   });
 });
 

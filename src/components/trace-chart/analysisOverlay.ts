@@ -3,7 +3,7 @@
 // replay gets one; the live trace is drawn without.
 
 import type { CtgAnalysis, CtgEvent } from '../../analysis/ctg';
-import { slotLabel, type TraceSeries } from './traceModel';
+import { slotLabel, tooltipText, type TraceSeries } from './traceModel';
 
 export type SpanKind = 'acceleration' | 'deceleration' | 'contraction' | 'lost';
 
@@ -90,6 +90,19 @@ export function eventText(e: CtgEvent): string {
   const size = Math.round(e.amplitude);
   const measure = e.kind === 'deceleration' ? `深度${size}bpm` : e.kind === 'acceleration' ? `幅度${size}bpm` : `幅度${size}%`;
   return `${kindText(e)}，开始${slotLabel(e.start)}，持续${e.end - e.start}秒，${measure}`;
+}
+
+/** What touching a slot shows: the event it lies in, or else its value; null for nothing. */
+export function touchText(
+  overlay: TraceOverlay | null | undefined,
+  series: TraceSeries,
+  slot: number,
+  value: number | null,
+): { text: string; event: boolean } | null {
+  const event = overlay ? eventAt(overlay, series, slot) : null;
+  if (event) return { text: eventText(event), event: true };
+  const text = tooltipText(value);
+  return text === null ? null : { text, event: false };
 }
 
 /** The plot's box in canvas pixels and the visible slots. */
