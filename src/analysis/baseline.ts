@@ -6,7 +6,7 @@
 // or bumps that are back within 10 minutes are bridged: they are prolonged decelerations or
 // accelerations, not changes of baseline.
 
-import { BinWindow, findRuns, runLength, stepsToCurve, type Run } from './signal';
+import { BinWindow, findRunsBoth, runLength, stepsToCurve, type Run } from './signal';
 
 /** Half of the 10-minute window, s. */
 const HALF = 300;
@@ -67,20 +67,40 @@ function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
 }
 
 /**
- * At each step centre, the mean of the samples `g` holds (NaN for masked and lost) within
- * `band` of the step's prior level, over the window of ±half. Too few of them: with `dense`,
- * the window's densest band sets the level; otherwise the step keeps NaN (`keep` false) or its
- * prior (`keep` true).
+ * At each step centre, the mean of the usable unmasked samples of `f` within `band` of the
+ * step's prior level, over the window of ±half. Too few of them: with `dense`, the window's
+ * densest band sets the level; otherwise the step keeps NaN (`keep` false) or its prior
+ * (`keep` true).
  */
-function levelPass(g: Float64Array, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
-  const n = g.length;
+function levelPass(f: Float64Array, mask: Uint8Array, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
+  const n = f.length;
   w.clear();
+  // The window's bins updated in place: this loop is the bulk of the analysis.
+  const { count, sum } = w;
+  let total = 0;
   let lo = 0;
   let hi = 0;
   for (let k = 0; k < values.length; k++) {
     const c = k * STEP;
-    for (const to = Math.min(n, c + half + 1); hi < to; hi++) if (g[hi] === g[hi]) w.add(g[hi], 1);
-    for (const from = Math.max(0, c - half); lo < from; lo++) if (g[lo] === g[lo]) w.add(g[lo], -1);
+    for (const to = Math.min(n, c + half + 1); hi < to; hi++) {
+      const v = f[hi];
+      if (v === v && mask[hi] === 0) {
+        const b = (v + 0.5) | 0;
+        count[b]++;
+        sum[b] += v;
+        total++;
+      }
+    }
+    for (const from = Math.max(0, c - half); lo < from; lo++) {
+      const v = f[lo];
+      if (v === v && mask[lo] === 0) {
+        const b = (v + 0.5) | 0;
+        count[b]--;
+        sum[b] -= v;
+        total--;
+      }
+    }
+    w.total = total;
     let mean = w.meanNear(prior[k], band);
     if (dense && w.near < minCount) mean = w.meanNear(w.densest(DENSE), band);
     values[k] = w.near >= minCount ? mean : keep ? prior[k] : Number.NaN;
@@ -162,15 +182,14 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   medianPass(f, values, w);
   if (!stepsToCurve(values, STEP, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
   const prior = new Float64Array(values.length);
-  const g = new Float64Array(n);
   for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
     mask.fill(0);
-    markRuns(findRuns(s, curve, 1, EXCURSION_EDGE, opts.maxGap), EXCURSION, EXCURSION, mask);
-    markRuns(findRuns(s, curve, -1, EXCURSION_EDGE, opts.maxGap), EXCURSION, EXCURSION, mask);
+    const both = findRunsBoth(s, curve, EXCURSION_EDGE, opts.maxGap);
+    markRuns(both.ups, EXCURSION, EXCURSION, mask);
+    markRuns(both.downs, EXCURSION, EXCURSION, mask);
     prior.set(values);
-    for (let i = 0; i < n; i++) g[i] = mask[i] === 0 ? f[i] : Number.NaN;
-    if (pass < PASSES) levelPass(g, w, HALF, prior, values, BAND, MIN_STABLE, true, false);
-    else levelPass(g, w, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
+    if (pass < PASSES) levelPass(f, mask, w, HALF, prior, values, BAND, MIN_STABLE, true, false);
+    else levelPass(f, mask, w, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
     if (!stepsToCurve(values, STEP, curve)) {
       values.set(prior);
       stepsToCurve(values, STEP, curve);
@@ -181,8 +200,7 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   }
   bridge(curve, -1);
   bridge(curve, 1);
-  const ups = findRuns(s, curve, 1, opts.edge, opts.maxGap);
-  const downs = findRuns(s, curve, -1, opts.edge, opts.maxGap);
+  const { ups, downs } = findRunsBoth(s, curve, opts.edge, opts.maxGap);
   mask.fill(0);
   markRuns(ups, opts.maskAmplitude, opts.maskDuration, mask);
   markRuns(downs, opts.maskAmplitude, opts.maskDuration, mask);

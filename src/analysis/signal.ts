@@ -178,3 +178,65 @@ export function findRuns(s: Float64Array, ref: Float64Array, sign: 1 | -1, edge:
   if (start >= 0) runs.push({ start, end: last, extreme, amplitude });
   return runs;
 }
+
+/** `findRuns` of both signs in one pass over the trace. */
+export function findRunsBoth(s: Float64Array, ref: Float64Array, edge: number, maxGap: number): { ups: Run[]; downs: Run[] } {
+  const ups: Run[] = [];
+  const downs: Run[] = [];
+  const n = s.length;
+  let upStart = -1;
+  let upLast = -1;
+  let upExtreme = -1;
+  let upAmplitude = 0;
+  let downStart = -1;
+  let downLast = -1;
+  let downExtreme = -1;
+  let downAmplitude = 0;
+  for (let i = 0; i < n; i++) {
+    const v = s[i];
+    if (v !== v) {
+      if (upStart >= 0 && i - upLast > maxGap) {
+        ups.push({ start: upStart, end: upLast, extreme: upExtreme, amplitude: upAmplitude });
+        upStart = -1;
+      }
+      if (downStart >= 0 && i - downLast > maxGap) {
+        downs.push({ start: downStart, end: downLast, extreme: downExtreme, amplitude: downAmplitude });
+        downStart = -1;
+      }
+      continue;
+    }
+    const d = v - ref[i];
+    if (d > edge) {
+      if (upStart < 0) {
+        upStart = i;
+        upAmplitude = 0;
+      }
+      upLast = i;
+      if (d > upAmplitude) {
+        upAmplitude = d;
+        upExtreme = i;
+      }
+    } else if (upStart >= 0) {
+      ups.push({ start: upStart, end: upLast, extreme: upExtreme, amplitude: upAmplitude });
+      upStart = -1;
+    }
+    const e = -d;
+    if (e > edge) {
+      if (downStart < 0) {
+        downStart = i;
+        downAmplitude = 0;
+      }
+      downLast = i;
+      if (e > downAmplitude) {
+        downAmplitude = e;
+        downExtreme = i;
+      }
+    } else if (downStart >= 0) {
+      downs.push({ start: downStart, end: downLast, extreme: downExtreme, amplitude: downAmplitude });
+      downStart = -1;
+    }
+  }
+  if (upStart >= 0) ups.push({ start: upStart, end: upLast, extreme: upExtreme, amplitude: upAmplitude });
+  if (downStart >= 0) downs.push({ start: downStart, end: downLast, extreme: downExtreme, amplitude: downAmplitude });
+  return { ups, downs };
+}
