@@ -60,8 +60,8 @@ function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
   let hi = 0;
   for (let k = 0; k < values.length; k++) {
     const c = k * STEP;
-    for (const to = Math.min(n, c + HALF + 1); hi < to; hi++) if (f[hi] === f[hi]) w.add(f[hi], 1);
-    for (const from = Math.max(0, c - HALF); lo < from; lo++) if (f[lo] === f[lo]) w.add(f[lo], -1);
+    for (const to = Math.min(n, c + HALF + 1); hi < to; hi++) if (f[hi] === f[hi]) w.tally(f[hi], 1);
+    for (const from = Math.max(0, c - HALF); lo < from; lo++) if (f[lo] === f[lo]) w.tally(f[lo], -1);
     values[k] = w.quantile(0.5);
   }
 }
@@ -72,7 +72,7 @@ function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
  * densest band sets the level; otherwise the step keeps NaN (`keep` false) or its prior
  * (`keep` true).
  */
-function levelPass(f: Float64Array, mask: Uint8Array, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
+function levelPass(f: Float64Array, mask: Uint8Array, whole: boolean, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
   const n = f.length;
   w.clear();
   // The window's bins updated in place: this loop is the bulk of the analysis.
@@ -87,7 +87,7 @@ function levelPass(f: Float64Array, mask: Uint8Array, w: BinWindow, half: number
       if (v === v && mask[hi] === 0) {
         const b = (v + 0.5) | 0;
         count[b]++;
-        sum[b] += v;
+        if (!whole) sum[b] += v;
         total++;
       }
     }
@@ -96,13 +96,13 @@ function levelPass(f: Float64Array, mask: Uint8Array, w: BinWindow, half: number
       if (v === v && mask[lo] === 0) {
         const b = (v + 0.5) | 0;
         count[b]--;
-        sum[b] -= v;
+        if (!whole) sum[b] -= v;
         total--;
       }
     }
     w.total = total;
-    let mean = w.meanNear(prior[k], band);
-    if (dense && w.near < minCount) mean = w.meanNear(w.densest(DENSE), band);
+    let mean = w.meanNear(prior[k], band, whole);
+    if (dense && w.near < minCount) mean = w.meanNear(w.densest(DENSE), band, whole);
     values[k] = w.near >= minCount ? mean : keep ? prior[k] : Number.NaN;
   }
 }
@@ -181,6 +181,9 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   const w = new BinWindow();
   medianPass(f, values, w);
   if (!stepsToCurve(values, STEP, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
+  // Whole bpm, as the monitor sends them at 1 Hz, let the level passes skip the bins' sums.
+  let whole = true;
+  for (let i = 0; i < n && whole; i++) if (f[i] === f[i] && f[i] !== Math.round(f[i])) whole = false;
   const prior = new Float64Array(values.length);
   for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
     mask.fill(0);
@@ -188,8 +191,8 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
     markRuns(both.ups, EXCURSION, EXCURSION, mask);
     markRuns(both.downs, EXCURSION, EXCURSION, mask);
     prior.set(values);
-    if (pass < PASSES) levelPass(f, mask, w, HALF, prior, values, BAND, MIN_STABLE, true, false);
-    else levelPass(f, mask, w, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
+    if (pass < PASSES) levelPass(f, mask, whole, w, HALF, prior, values, BAND, MIN_STABLE, true, false);
+    else levelPass(f, mask, whole, w, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
     if (!stepsToCurve(values, STEP, curve)) {
       values.set(prior);
       stepsToCurve(values, STEP, curve);

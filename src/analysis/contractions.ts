@@ -56,8 +56,8 @@ function restingTone(raw: Float64Array, tone: Float64Array): boolean {
   let hi = 0;
   for (let k = 0; k < steps; k++) {
     const c = k * TONE_STEP;
-    for (const to = Math.min(n, c + TONE_HALF + 1); hi < to; hi++) if (raw[hi] === raw[hi]) w.add(raw[hi], 1);
-    for (const from = Math.max(0, c - TONE_HALF); lo < from; lo++) if (raw[lo] === raw[lo]) w.add(raw[lo], -1);
+    for (const to = Math.min(n, c + TONE_HALF + 1); hi < to; hi++) if (raw[hi] === raw[hi]) w.tally(raw[hi], 1);
+    for (const from = Math.max(0, c - TONE_HALF); lo < from; lo++) if (raw[lo] === raw[lo]) w.tally(raw[lo], -1);
     values[k] = w.total >= MIN_SAMPLES ? w.quantile(TOCO_TONE_PERCENTILE) : Number.NaN;
   }
   return stepsToCurve(values, TONE_STEP, tone);

@@ -22,7 +22,7 @@
  */
 
 import { findContractions, summariseContractions, type Contraction, type ContractionSummary } from './contractions';
-import { isHeartRate, isToco, marksPerSecond, perSecond } from './resample';
+import { heartRatePerSecond, marksPerSecond, tocoPerSecond } from './resample';
 import {
   decelerationFinding,
   scoreAccelerations,
@@ -249,9 +249,9 @@ const contractionEvent = (c: Contraction): ContractionEvent => ({
 
 export function analyseCtg(input: CtgInput): CtgAnalysis {
   const hz = input.hz !== undefined && input.hz > 0 ? input.hz : 1;
-  const f = perSecond(input.fhr, hz, isHeartRate);
+  const f = heartRatePerSecond(input.fhr, hz);
   dropUnreliable(f);
-  const tocoRaw = perSecond(input.toco, hz, isToco);
+  const tocoRaw = tocoPerSecond(input.toco, hz);
   const n = f.length;
   const preterm = Number.isFinite(input.weeks) && input.weeks < 32;
   const accelAmp = preterm ? 10 : 15;

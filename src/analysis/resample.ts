@@ -52,6 +52,30 @@ export function perSecond(x: ArrayLike<number>, hz: number, usable: (v: number) 
   return out;
 }
 
+/** `perSecond` of heart rate, with the 1 Hz case inlined: it runs on every analysis. */
+export function heartRatePerSecond(x: ArrayLike<number>, hz: number): Float64Array {
+  if (hz !== 1) return perSecond(x, hz, isHeartRate);
+  const n = x.length;
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = Number(x[i]);
+    out[i] = v >= 50 && v <= 240 ? v : Number.NaN;
+  }
+  return out;
+}
+
+/** `perSecond` of contraction pressure, with the 1 Hz case inlined. */
+export function tocoPerSecond(x: ArrayLike<number>, hz: number): Float64Array {
+  if (hz !== 1) return perSecond(x, hz, isToco);
+  const n = x.length;
+  const out = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = Number(x[i]);
+    out[i] = v >= 0 && v < 255 ? v : Number.NaN;
+  }
+  return out;
+}
+
 /** Movement marks a second: a second with any mark is marked. */
 export function marksPerSecond(x: ArrayLike<number>, hz: number): Uint8Array {
   const seconds = Math.ceil(x.length / hz - 1e-9);

@@ -29,11 +29,10 @@ export class BinWindow {
     this.total = this.near = this.at = this.below = 0;
   }
 
-  /** `v` lies in [0, 255]. */
-  add(v: number, w: number): void {
+  /** Adds (`w` 1) or removes (-1) a sample in [0, 255] to the counts; the sums are filled by their one reader. */
+  tally(v: number, w: number): void {
     const b = (v + 0.5) | 0;
     this.count[b] += w;
-    this.sum[b] += w * v;
     this.total += w;
     if (b < this.at) this.below += w;
   }
@@ -68,15 +67,28 @@ export class BinWindow {
     return at;
   }
 
-  /** Mean of the samples within `band` of `level`, NaN when none; their number is left in `near`. */
-  meanNear(level: number, band: number): number {
+  /**
+   * Mean of the samples within `band` of `level`, NaN when none; their number is left in `near`.
+   * With `whole`, every sample is a whole number, so a bin's sum is its value times its count,
+   * exactly, and the sums need not be kept.
+   */
+  meanNear(level: number, band: number, whole = false): number {
     const lo = Math.max(0, Math.round(level - band));
     const hi = Math.min(BINS - 1, Math.round(level + band));
+    const count = this.count;
     let c = 0;
     let s = 0;
-    for (let b = lo; b <= hi; b++) {
-      c += this.count[b];
-      s += this.sum[b];
+    if (whole) {
+      for (let b = lo; b <= hi; b++) {
+        c += count[b];
+        s += b * count[b];
+      }
+    } else {
+      const sum = this.sum;
+      for (let b = lo; b <= hi; b++) {
+        c += count[b];
+        s += sum[b];
+      }
     }
     this.near = c;
     return c > 0 ? s / c : Number.NaN;
