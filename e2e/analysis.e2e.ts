@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { login, openApp, openRoute, screen, tabBar } from './helpers';
+import { listFetal, login, openApp, openRoute, screen, tabBar } from './helpers';
 
 const MONITORING = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
 const BASELINE_RGB = [0xe6, 0x77, 0x00];
@@ -17,16 +17,7 @@ async function openReviewed(page: Page, baseURL: string | undefined): Promise<vo
   await login(page, '13800000001');
   const pregnantId = ((await (await answer).json()) as { data: { PregnantID: number } }).data.PregnantID;
   await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
-  const listed = await page.request.post(new URL('api/vaqsystem/QueryYFCLInfoNew', baseURL).href, {
-    data: {
-      pre_id: pregnantId,
-      start_time: '2020-01-01',
-      end_time: '2099-12-31',
-      type: '胎心',
-      pagination: JSON.stringify({ rows: 100, page: 1, sidx: '', sord: '', records: 0, total: 0 }),
-    },
-  });
-  const rows = ((await listed.json()) as { data: { rows: FetalListRow[] } }).data.rows;
+  const { rows } = await listFetal<FetalListRow>(page, baseURL, pregnantId);
   const record = rows.find((r) => r.duration === '00:35:00' && r.exam_doctor === '张明华');
   expect(record).toBeDefined();
   const details = page.waitForResponse((r) => r.url().endsWith('vaqsystem/DocSSTaixinManyDetails'));

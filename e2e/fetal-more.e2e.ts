@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { login, openApp, openRoute, screen, tabBar, toast } from './helpers';
+import { listFetal, login, openApp, openRoute, screen, tabBar, toast } from './helpers';
 
 const MONITORING = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
 
@@ -9,10 +9,6 @@ function dialog(page: Page) {
 
 function expiryNotice(page: Page) {
   return screen(page).locator('.van-popup', { hasText: '以下设备即将过期' });
-}
-
-function api(baseURL: string | undefined, path: string): string {
-  return new URL(`api/vaqsystem/${path}`, baseURL).href;
 }
 
 /** Logs in from a fresh start and lands on the home tab; resolves to her `PregnantID`. */
@@ -138,19 +134,10 @@ interface FetalListRow {
 
 test('a reviewed monitoring of the service replays with its report', async ({ page, baseURL }) => {
   const pregnantId = await loginHome(page, '13800000001');
-  const listed = await page.request.post(api(baseURL, 'QueryYFCLInfoNew'), {
-    data: {
-      pre_id: pregnantId,
-      start_time: '2020-01-01',
-      end_time: '2099-12-31',
-      type: '胎心',
-      pagination: JSON.stringify({ rows: 100, page: 1, sidx: '', sord: '', records: 0, total: 0 }),
-    },
-  });
-  const { code, data } = (await listed.json()) as { code: number; data: { rows: FetalListRow[] } };
+  const { code, rows } = await listFetal<FetalListRow>(page, baseURL, pregnantId);
   expect(code).toBe(200);
   // Other tests add monitorings of their own; the seeded one is the reviewed 35-minute one.
-  const record = data.rows.find((r) => r.duration === '00:35:00' && r.exam_doctor === '张明华');
+  const record = rows.find((r) => r.duration === '00:35:00' && r.exam_doctor === '张明华');
   expect(record).toBeDefined();
   const { id, rpt_result, yishengjianyi } = record!;
   const report = JSON.parse(rpt_result) as { ratingsSuggestions: { gtxScore: string }; userInfo: { duration: string } };

@@ -79,3 +79,18 @@ export async function register(page: Page, fields: { name: string; phone: string
   await screen(page).getByRole('button', { name: '完成注册' }).click();
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
 }
+
+/** The woman's fetal monitorings as the service lists them, all on one page. */
+export async function listFetal<Row>(page: Page, baseURL: string | undefined, pregnantId: number): Promise<{ code: number; rows: Row[] }> {
+  const listed = await page.request.post(new URL('api/vaqsystem/QueryYFCLInfoNew', baseURL).href, {
+    data: {
+      pre_id: pregnantId,
+      start_time: '2020-01-01',
+      end_time: '2099-12-31',
+      type: '胎心',
+      pagination: JSON.stringify({ rows: 100, page: 1, sidx: '', sord: '', records: 0, total: 0 }),
+    },
+  });
+  const { code, data } = (await listed.json()) as { code: number; data: { rows: Row[] } };
+  return { code, rows: data.rows };
+}
