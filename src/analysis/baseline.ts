@@ -6,7 +6,7 @@
 // or bumps that are back within 10 minutes are bridged: they are prolonged decelerations or
 // accelerations, not changes of baseline.
 
-import { BinWindow, findRunsBoth, runLength, stepsToCurve, type Run } from './signal';
+import { BinWindow, findRunsBoth, runLength, stepsToCurve, workArray, type Run } from './signal';
 
 /** Half of the 10-minute window, s. */
 const HALF = 300;
@@ -51,6 +51,9 @@ export interface BaselineResult {
   /** 1 where a sample lies in a masked excursion. */
   mask: Uint8Array;
 }
+
+const levelWindow = new BinWindow();
+let bridgeQueue = new Int32Array(0);
 
 /** Each step's level: the window's median. */
 function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
@@ -140,9 +143,9 @@ function bridge(curve: Float64Array, sign: 1 | -1): void {
     if (curve[i] > hi) hi = curve[i];
   }
   if (hi - lo < BRIDGE_DEPTH) return;
-  const queue = new Int32Array(n);
-  const spread = new Float64Array(n);
-  const closed = new Float64Array(n);
+  const queue = bridgeQueue.length >= n ? bridgeQueue : (bridgeQueue = new Int32Array(n));
+  const spread = workArray('bridge.spread', n);
+  const closed = workArray('bridge.closed', n);
   runningExtreme(curve, half, -sign as 1 | -1, spread, queue);
   runningExtreme(spread, half, sign, closed, queue);
   let start = -1;
@@ -176,15 +179,15 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   const n = f.length;
   const curve = new Float64Array(n);
   const mask = new Uint8Array(n);
-  const values = new Float64Array(Math.ceil(n / STEP));
+  const values = workArray('level.steps', Math.ceil(n / STEP));
   // First guess: the window's median.
-  const w = new BinWindow();
+  const w = levelWindow;
   medianPass(f, values, w);
   if (!stepsToCurve(values, STEP, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
   // Whole bpm, as the monitor sends them at 1 Hz, let the level passes skip the bins' sums.
   let whole = true;
   for (let i = 0; i < n && whole; i++) if (f[i] === f[i] && f[i] !== Math.round(f[i])) whole = false;
-  const prior = new Float64Array(values.length);
+  const prior = workArray('level.prior', values.length);
   for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
     mask.fill(0);
     const both = findRunsBoth(s, curve, EXCURSION_EDGE, opts.maxGap);

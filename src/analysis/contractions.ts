@@ -1,7 +1,7 @@
 // Contractions on the pressure trace: rises over the resting tone, which drifts and steps with
 // the woman's position and the belt, so it is read from the surrounding minutes.
 
-import { BinWindow, findRuns, smooth, stepsToCurve } from './signal';
+import { BinWindow, findRuns, smooth, stepsToCurve, workArray } from './signal';
 
 export interface Contraction {
   start: number;
@@ -46,12 +46,15 @@ const TOCO_STRONG = 60;
 const TOCO_HYPERTONUS = 120;
 const TOCO_TONE_PERCENTILE = 0.25;
 
+const toneWindow = new BinWindow();
+
 /** The resting tone a second: a low percentile of the surrounding minutes, computed every TONE_STEP seconds. */
 function restingTone(raw: Float64Array, tone: Float64Array): boolean {
   const n = raw.length;
   const steps = Math.ceil(n / TONE_STEP);
-  const values = new Float64Array(steps);
-  const w = new BinWindow();
+  const values = workArray('tone.steps', steps);
+  const w = toneWindow;
+  w.clear();
   let lo = 0;
   let hi = 0;
   for (let k = 0; k < steps; k++) {
@@ -82,7 +85,7 @@ export function findContractions(raw: Float64Array): { tone: Float64Array; list:
   const tone = new Float64Array(n);
   if (n === 0) return { tone, list: [] };
   if (!restingTone(raw, tone)) return { tone: tone.fill(Number.NaN), list: [] };
-  const s = new Float64Array(n);
+  const s = workArray('toco.s', n);
   smooth(raw, s, SMOOTH_HALF);
   const list: Contraction[] = [];
   const rising = (i: number): boolean => s[i] === s[i] && s[i] - tone[i] > TOCO_REST;

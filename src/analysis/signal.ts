@@ -14,7 +14,8 @@ const BINS = 256;
 
 /** A histogram of whole-unit bins from 0 to 255 that keeps each bin's count and sum. */
 export class BinWindow {
-  readonly count = new Float64Array(BINS);
+  // Whole counts: integer bins are cheaper to keep up than float ones, and sum the same.
+  readonly count = new Int32Array(BINS);
   readonly sum = new Float64Array(BINS);
   total = 0;
   /** Samples the last `meanNear` took. */
@@ -120,6 +121,22 @@ export function stepsToCurve(values: Float64Array, step: number, out: Float64Arr
     for (let i = from; i < to; i++) out[i] = v + slope * (i - from);
   }
   return true;
+}
+
+const work = new Map<string, Float64Array>();
+
+/**
+ * A work array of `n` values that the next analysis reuses, its contents left over: for arrays
+ * that are written in full before they are read and never handed out. A dozen fresh typed arrays
+ * a call cost as much as some of the passes; the analysis is synchronous, so one set serves.
+ */
+export function workArray(name: string, n: number): Float64Array {
+  let a = work.get(name);
+  if (!a || a.length < n) {
+    a = new Float64Array(n);
+    work.set(name, a);
+  }
+  return a.subarray(0, n);
 }
 
 export const runLength = (r: Run): number => r.end - r.start + 1;
