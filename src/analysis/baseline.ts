@@ -6,7 +6,7 @@
 // or bumps that are back within 10 minutes are bridged: they are prolonged decelerations or
 // accelerations, not changes of baseline.
 
-import { BinWindow, findRunsBoth, runLength, stepsToCurve, workArray, type Run } from './signal';
+import { BINS, BinWindow, findRunsBoth, runLength, stepsToCurve, workArray, type Run } from './signal';
 
 /** Half of the 10-minute window, s. */
 const HALF = 300;
@@ -78,9 +78,16 @@ function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
 function levelPass(f: Float64Array, mask: Uint8Array, whole: boolean, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
   const n = f.length;
   w.clear();
-  // The window's bins updated in place: this loop is the bulk of the analysis.
+  // The window's bins updated in place: this loop is the bulk of the analysis. With whole bpm
+  // the count and sum of the bins near the level are kept up as samples come and go and as the
+  // band moves, instead of summed over the band each step; being whole numbers they come out
+  // the same.
   const { count, sum } = w;
   let total = 0;
+  let bandLo = 0;
+  let bandHi = -1;
+  let near = 0;
+  let nearSum = 0;
   let lo = 0;
   let hi = 0;
   for (let k = 0; k < values.length; k++) {
@@ -90,8 +97,12 @@ function levelPass(f: Float64Array, mask: Uint8Array, whole: boolean, w: BinWind
       if (v === v && mask[hi] === 0) {
         const b = (v + 0.5) | 0;
         count[b]++;
-        if (!whole) sum[b] += v;
         total++;
+        if (!whole) sum[b] += v;
+        else if (b >= bandLo && b <= bandHi) {
+          near++;
+          nearSum += b;
+        }
       }
     }
     for (const from = Math.max(0, c - half); lo < from; lo++) {
@@ -99,12 +110,47 @@ function levelPass(f: Float64Array, mask: Uint8Array, whole: boolean, w: BinWind
       if (v === v && mask[lo] === 0) {
         const b = (v + 0.5) | 0;
         count[b]--;
-        if (!whole) sum[b] -= v;
         total--;
+        if (!whole) sum[b] -= v;
+        else if (b >= bandLo && b <= bandHi) {
+          near--;
+          nearSum -= b;
+        }
       }
     }
     w.total = total;
-    let mean = w.meanNear(prior[k], band, whole);
+    let mean: number;
+    const from = Math.max(0, Math.round(prior[k] - band));
+    const to = Math.min(BINS - 1, Math.round(prior[k] + band));
+    if (whole && from <= to) {
+      if (from > bandHi || to < bandLo) {
+        bandLo = from;
+        bandHi = from - 1;
+        near = nearSum = 0;
+      }
+      for (; bandLo < from; bandLo++) {
+        near -= count[bandLo];
+        nearSum -= bandLo * count[bandLo];
+      }
+      while (bandLo > from) {
+        bandLo--;
+        near += count[bandLo];
+        nearSum += bandLo * count[bandLo];
+      }
+      for (; bandHi > to; bandHi--) {
+        near -= count[bandHi];
+        nearSum -= bandHi * count[bandHi];
+      }
+      while (bandHi < to) {
+        bandHi++;
+        near += count[bandHi];
+        nearSum += bandHi * count[bandHi];
+      }
+      w.near = near;
+      mean = near > 0 ? nearSum / near : Number.NaN;
+    } else {
+      mean = w.meanNear(prior[k], band, whole);
+    }
     if (dense && w.near < minCount) mean = w.meanNear(w.densest(DENSE), band, whole);
     values[k] = w.near >= minCount ? mean : keep ? prior[k] : Number.NaN;
   }

@@ -10,7 +10,7 @@ export interface Run {
   amplitude: number;
 }
 
-const BINS = 256;
+export const BINS = 256;
 
 /** A histogram of whole-unit bins from 0 to 255 that keeps each bin's count and sum. */
 export class BinWindow {
