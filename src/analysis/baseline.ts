@@ -63,8 +63,16 @@ function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
   let hi = 0;
   for (let k = 0; k < values.length; k++) {
     const c = k * STEP;
-    for (const to = Math.min(n, c + HALF + 1); hi < to; hi++) if (f[hi] === f[hi]) w.tally(f[hi], 1);
-    for (const from = Math.max(0, c - HALF); lo < from; lo++) if (f[lo] === f[lo]) w.tally(f[lo], -1);
+    const to = Math.min(n, c + HALF + 1);
+    if (hi < to) {
+      w.tallyRange(f, hi, to, 1);
+      hi = to;
+    }
+    const from = Math.max(0, c - HALF);
+    if (lo < from) {
+      w.tallyRange(f, lo, from, -1);
+      lo = from;
+    }
     values[k] = w.quantile(0.5);
   }
 }

@@ -59,8 +59,16 @@ function restingTone(raw: Float64Array, tone: Float64Array): boolean {
   let hi = 0;
   for (let k = 0; k < steps; k++) {
     const c = k * TONE_STEP;
-    for (const to = Math.min(n, c + TONE_HALF + 1); hi < to; hi++) if (raw[hi] === raw[hi]) w.tally(raw[hi], 1);
-    for (const from = Math.max(0, c - TONE_HALF); lo < from; lo++) if (raw[lo] === raw[lo]) w.tally(raw[lo], -1);
+    const to = Math.min(n, c + TONE_HALF + 1);
+    if (hi < to) {
+      w.tallyRange(raw, hi, to, 1);
+      hi = to;
+    }
+    const from = Math.max(0, c - TONE_HALF);
+    if (lo < from) {
+      w.tallyRange(raw, lo, from, -1);
+      lo = from;
+    }
     values[k] = w.total >= MIN_SAMPLES ? w.quantile(TOCO_TONE_PERCENTILE) : Number.NaN;
   }
   return stepsToCurve(values, TONE_STEP, tone);

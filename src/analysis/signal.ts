@@ -30,12 +30,26 @@ export class BinWindow {
     this.total = this.near = this.at = this.below = 0;
   }
 
-  /** Adds (`w` 1) or removes (-1) a sample in [0, 255] to the counts; the sums are filled by their one reader. */
-  tally(v: number, w: number): void {
-    const b = (v + 0.5) | 0;
-    this.count[b] += w;
-    this.total += w;
-    if (b < this.at) this.below += w;
+  /**
+   * Adds (`w` 1) or removes (-1) the usable samples of x[from, to), in [0, 255], to the counts;
+   * the sums are filled by their one reader.
+   */
+  tallyRange(x: Float64Array, from: number, to: number, w: number): void {
+    const count = this.count;
+    const at = this.at;
+    let total = this.total;
+    let below = this.below;
+    for (let i = from; i < to; i++) {
+      const v = x[i];
+      if (v === v) {
+        const b = (v + 0.5) | 0;
+        count[b] += w;
+        total += w;
+        if (b < at) below += w;
+      }
+    }
+    this.total = total;
+    this.below = below;
   }
 
   /** The bin at fraction `p` of the samples, searched from where the last one lay; NaN when empty. */
