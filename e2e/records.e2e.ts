@@ -143,7 +143,11 @@ test.describe('monitoring records', () => {
   });
 
   test('pages by touch and by pointer, from the first page to the last', async ({ page }) => {
+    const first = page.waitForResponse((r) => r.url().includes('/vaqsystem/QueryYFCLInfoNew'));
     const list = await openRecords(page, ACCOUNT_4.phone);
+    // Her newest seeded reading is at 07:22 today: before then it is not yet listed.
+    const { records } = ((await (await first).json()) as { data: { records: number } }).data;
+    expect(records).toBeGreaterThanOrEqual(17);
     const rows = list.locator('.records__row');
     await expect(rows).toHaveCount(15);
     await touchSwipe(list, -140);
@@ -151,7 +155,7 @@ test.describe('monitoring records', () => {
     await touchSwipe(list, 140, 60);
     await expect(rows).toHaveCount(15);
     await touchSwipe(list, 140, 30);
-    await expect(rows).toHaveCount(3);
+    await expect(rows).toHaveCount(records - 15);
     await touchSwipe(list, 140);
     await expect(toast(page, '没有更多数据了')).toBeVisible();
     await mouseSwipe(page, list, -160);
