@@ -34,6 +34,8 @@ const BRIDGE_DEPTH = 20;
 const SETTLED = 0.1;
 
 export interface BaselineOptions {
+  /** Every usable sample of the trace is a whole number. */
+  whole: boolean;
   /** The excursions of the result: from where the trace is `edge` off the curve. */
   edge: number;
   /** Lost signal up to this many seconds does not split an excursion. */
@@ -54,6 +56,8 @@ export interface BaselineResult {
 
 const levelWindow = new BinWindow();
 let bridgeQueue = new Int32Array(0);
+// Each sample's bpm and the same masked, for whole-bpm traces.
+let binWork = new Int16Array(0);
 
 /** Each step's level: the window's median. */
 function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
@@ -83,19 +87,10 @@ function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
  * densest band sets the level; otherwise the step keeps NaN (`keep` false) or its prior
  * (`keep` true).
  */
-function levelPass(f: Float64Array, mask: Uint8Array, whole: boolean, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
+function levelPass(f: Float64Array, mask: Uint8Array, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
   const n = f.length;
   w.clear();
-  // The window's bins updated in place: this loop is the bulk of the analysis. With whole bpm
-  // the count and sum of the bins near the level are kept up as samples come and go and as the
-  // band moves, instead of summed over the band each step; being whole numbers they come out
-  // the same.
   const { count, sum } = w;
-  let total = 0;
-  let bandLo = 0;
-  let bandHi = -1;
-  let near = 0;
-  let nearSum = 0;
   let lo = 0;
   let hi = 0;
   for (let k = 0; k < values.length; k++) {
@@ -105,12 +100,7 @@ function levelPass(f: Float64Array, mask: Uint8Array, whole: boolean, w: BinWind
       if (v === v && mask[hi] === 0) {
         const b = (v + 0.5) | 0;
         count[b]++;
-        total++;
-        if (!whole) sum[b] += v;
-        else if (b >= bandLo && b <= bandHi) {
-          near++;
-          nearSum += b;
-        }
+        sum[b] += v;
       }
     }
     for (const from = Math.max(0, c - half); lo < from; lo++) {
@@ -118,19 +108,59 @@ function levelPass(f: Float64Array, mask: Uint8Array, whole: boolean, w: BinWind
       if (v === v && mask[lo] === 0) {
         const b = (v + 0.5) | 0;
         count[b]--;
-        total--;
-        if (!whole) sum[b] -= v;
-        else if (b >= bandLo && b <= bandHi) {
+        sum[b] -= v;
+      }
+    }
+    let mean = w.meanNear(prior[k], band);
+    if (dense && w.near < minCount) mean = w.meanNear(w.densest(DENSE), band);
+    values[k] = w.near >= minCount ? mean : keep ? prior[k] : Number.NaN;
+  }
+}
+
+/**
+ * `levelPass` for whole bpm, as the monitor sends them at 1 Hz: `bins` holds each sample's bpm,
+ * -1 where lost or masked. The count and sum of the bins near the level are kept up as samples
+ * come and go and as the band moves, instead of summed over the band each step; being whole
+ * numbers they come out the same. This loop is the bulk of the analysis.
+ */
+function levelPassWhole(bins: Int16Array, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
+  const n = bins.length;
+  w.clear();
+  const count = w.count;
+  let bandLo = 0;
+  let bandHi = -1;
+  let near = 0;
+  let nearSum = 0;
+  let lo = 0;
+  let hi = 0;
+  for (let k = 0; k < values.length; k++) {
+    const c = k * STEP;
+    for (const to = Math.min(n, c + half + 1); hi < to; hi++) {
+      const b = bins[hi];
+      if (b >= 0) {
+        count[b]++;
+        if (b >= bandLo && b <= bandHi) {
+          near++;
+          nearSum += b;
+        }
+      }
+    }
+    for (const from = Math.max(0, c - half); lo < from; lo++) {
+      const b = bins[lo];
+      if (b >= 0) {
+        count[b]--;
+        if (b >= bandLo && b <= bandHi) {
           near--;
           nearSum -= b;
         }
       }
     }
-    w.total = total;
     let mean: number;
-    const from = Math.max(0, Math.round(prior[k] - band));
-    const to = Math.min(BINS - 1, Math.round(prior[k] + band));
-    if (whole && from <= to) {
+    const p = prior[k];
+    // NaN when the prior is: no band then.
+    const from = Math.max(0, Math.round(p - band));
+    const to = Math.min(BINS - 1, Math.round(p + band));
+    if (from <= to) {
       if (from > bandHi || to < bandLo) {
         bandLo = from;
         bandHi = from - 1;
@@ -157,10 +187,11 @@ function levelPass(f: Float64Array, mask: Uint8Array, whole: boolean, w: BinWind
       w.near = near;
       mean = near > 0 ? nearSum / near : Number.NaN;
     } else {
-      mean = w.meanNear(prior[k], band, whole);
+      w.near = 0;
+      mean = Number.NaN;
     }
-    if (dense && w.near < minCount) mean = w.meanNear(w.densest(DENSE), band, whole);
-    values[k] = w.near >= minCount ? mean : keep ? prior[k] : Number.NaN;
+    if (dense && w.near < minCount) mean = w.meanNear(w.densest(DENSE), band, true);
+    values[k] = w.near >= minCount ? mean : keep ? p : Number.NaN;
   }
 }
 
@@ -224,6 +255,10 @@ function settled(values: Float64Array, prior: Float64Array): boolean {
   return true;
 }
 
+function maskRuns(runs: Run[], amplitude: number, duration: number, bins: Int16Array): void {
+  for (const r of runs) if (r.amplitude >= amplitude && runLength(r) >= duration) bins.fill(-1, r.start, r.end + 1);
+}
+
 function markRuns(runs: Run[], amplitude: number, duration: number, mask: Uint8Array): void {
   for (const r of runs) if (r.amplitude >= amplitude && runLength(r) >= duration) mask.fill(1, r.start, r.end + 1);
 }
@@ -239,17 +274,34 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   medianPass(f, values, w);
   if (!stepsToCurve(values, STEP, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
   // Whole bpm, as the monitor sends them at 1 Hz, let the level passes skip the bins' sums.
-  let whole = true;
-  for (let i = 0; i < n && whole; i++) if (f[i] === f[i] && f[i] !== Math.round(f[i])) whole = false;
+  const whole = opts.whole;
   const prior = workArray('level.prior', values.length);
+  let bins: Int16Array | null = null;
+  let masked: Int16Array | null = null;
+  if (whole) {
+    if (binWork.length < 2 * n) binWork = new Int16Array(2 * n);
+    bins = binWork.subarray(0, n);
+    masked = binWork.subarray(n, 2 * n);
+    for (let i = 0; i < n; i++) bins[i] = f[i] === f[i] ? f[i] : -1;
+  }
   for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
-    mask.fill(0);
     const both = findRunsBoth(s, curve, EXCURSION_EDGE, opts.maxGap);
-    markRuns(both.ups, EXCURSION, EXCURSION, mask);
-    markRuns(both.downs, EXCURSION, EXCURSION, mask);
     prior.set(values);
-    if (pass < PASSES) levelPass(f, mask, whole, w, HALF, prior, values, BAND, MIN_STABLE, true, false);
-    else levelPass(f, mask, whole, w, LOCAL_HALF, prior, values, LOCAL_BAND, LOCAL_MIN, false, true);
+    const local = pass >= PASSES;
+    const half = local ? LOCAL_HALF : HALF;
+    const band = local ? LOCAL_BAND : BAND;
+    const minCount = local ? LOCAL_MIN : MIN_STABLE;
+    if (bins && masked) {
+      masked.set(bins);
+      maskRuns(both.ups, EXCURSION, EXCURSION, masked);
+      maskRuns(both.downs, EXCURSION, EXCURSION, masked);
+      levelPassWhole(masked, w, half, prior, values, band, minCount, !local, local);
+    } else {
+      mask.fill(0);
+      markRuns(both.ups, EXCURSION, EXCURSION, mask);
+      markRuns(both.downs, EXCURSION, EXCURSION, mask);
+      levelPass(f, mask, w, half, prior, values, band, minCount, !local, local);
+    }
     if (!stepsToCurve(values, STEP, curve)) {
       values.set(prior);
       stepsToCurve(values, STEP, curve);

@@ -33,7 +33,7 @@ import {
   type DecelerationCounts,
 } from './score';
 import { findBaseline } from './baseline';
-import { runLength, smooth, workArray, type Run } from './signal';
+import { isWhole, runLength, smooth, smoothWhole, workArray, type Run } from './signal';
 
 export interface CtgInput {
   /** Heart rate a sample; 0, 255, -1 and anything outside 50 to 240 is no signal. */
@@ -262,12 +262,19 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
 
   let signalSeconds = 0;
   for (let i = 0; i < n; i++) if (f[i] === f[i]) signalSeconds++;
+  const whole = isWhole(f);
   const s = workArray('ctg.s', n);
-  smooth(f, s, SMOOTH_HALF);
   const h = workArray('ctg.h', n);
-  smooth(f, h, TIMING_HALF);
+  // Onset trace: see the events below.
+  const onsetTrace = workArray('ctg.onset', n);
+  if (whole) smoothWhole(f, [s, h, onsetTrace], [SMOOTH_HALF, TIMING_HALF, ONSET_HALF]);
+  else {
+    smooth(f, s, SMOOTH_HALF);
+    smooth(f, h, TIMING_HALF);
+    smooth(f, onsetTrace, ONSET_HALF);
+  }
   const contractions = findContractions(tocoRaw).list;
-  const found = findBaseline(f, s, { edge: EDGE, maxGap: MAX_GAP, maskAmplitude: unclearAmp, maskDuration: unclearDur });
+  const found = findBaseline(f, s, { whole, edge: EDGE, maxGap: MAX_GAP, maskAmplitude: unclearAmp, maskDuration: unclearDur });
   const { curve: base, ups, downs, mask } = found;
   let baseline = 0;
   if (signalSeconds > 0) {
@@ -279,8 +286,6 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
   // An event is drawn from its onset to its return: from where it is found, back and on for as
   // long as a smoothed trace is still off the baseline and moving away from it; the timing
   // trace for the gradual falls, a shorter one for the abrupt rises.
-  const onsetTrace = workArray('ctg.onset', n);
-  smooth(f, onsetTrace, ONSET_HALF);
   const span = (r: Run, sign: 1 | -1): CtgSpan => {
     const o = sign === 1 ? onsetTrace : h;
     const off = (i: number): number => sign * (o[i] - base[i]);

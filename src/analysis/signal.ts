@@ -182,6 +182,50 @@ export function smooth(raw: Float64Array, out: Float64Array, half: number): void
   }
 }
 
+/** True when every usable sample is a whole number, as the monitor sends them at 1 Hz. */
+export function isWhole(x: Float64Array): boolean {
+  for (let i = 0; i < x.length; i++) if (x[i] === x[i] && x[i] !== Math.round(x[i])) return false;
+  return true;
+}
+
+let sumWork = new Float64Array(0);
+let countWork = new Int32Array(0);
+
+/**
+ * `smooth` of a whole-number trace at several half-widths from one pass of running totals:
+ * whole numbers sum exactly, so each window's total is the same as `smooth`'s.
+ */
+export function smoothWhole(raw: Float64Array, outs: Float64Array[], halves: number[]): void {
+  const n = raw.length;
+  if (sumWork.length < n + 1) {
+    sumWork = new Float64Array(n + 1);
+    countWork = new Int32Array(n + 1);
+  }
+  const sum = sumWork;
+  const count = countWork;
+  sum[0] = 0;
+  count[0] = 0;
+  for (let i = 0; i < n; i++) {
+    const v = raw[i];
+    const usable = v === v;
+    sum[i + 1] = usable ? sum[i] + v : sum[i];
+    count[i + 1] = usable ? count[i] + 1 : count[i];
+  }
+  for (let o = 0; o < outs.length; o++) {
+    const out = outs[o];
+    const half = halves[o];
+    for (let i = 0; i < n; i++) {
+      if (raw[i] !== raw[i]) {
+        out[i] = Number.NaN;
+        continue;
+      }
+      const lo = i > half ? i - half : 0;
+      const hi = i + half + 1 < n ? i + half + 1 : n;
+      out[i] = (sum[hi] - sum[lo]) / (count[hi] - count[lo]);
+    }
+  }
+}
+
 /**
  * Maximal stretches where the trace stays more than `edge` above (sign 1) or below (-1) the
  * reference; lost signal up to `maxGap` samples inside a stretch does not split it.
