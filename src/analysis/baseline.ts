@@ -57,7 +57,9 @@ export interface BaselineResult {
 const levelWindow = new BinWindow();
 let bridgeQueue = new Int32Array(0);
 // Each sample's bpm and the same masked, for whole-bpm traces.
-let binWork = new Int16Array(0);
+let binWork = new Uint16Array(0);
+/** The bin window's spare bin, past every band. */
+const LOST_BIN = BINS;
 
 /** Each step's level: the window's median. */
 function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
@@ -119,11 +121,11 @@ function levelPass(f: Float64Array, mask: Uint8Array, w: BinWindow, half: number
 
 /**
  * `levelPass` for whole bpm, as the monitor sends them at 1 Hz: `bins` holds each sample's bpm,
- * -1 where lost or masked. The count and sum of the bins near the level are kept up as samples
+ * LOST_BIN where lost or masked. The count and sum of the bins near the level are kept up as samples
  * come and go and as the band moves, instead of summed over the band each step; being whole
  * numbers they come out the same. This loop is the bulk of the analysis.
  */
-function levelPassWhole(bins: Int16Array, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
+function levelPassWhole(bins: Uint16Array, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
   const n = bins.length;
   w.clear();
   const count = w.count;
@@ -135,24 +137,22 @@ function levelPassWhole(bins: Int16Array, w: BinWindow, half: number, prior: Flo
   let hi = 0;
   for (let k = 0; k < values.length; k++) {
     const c = k * STEP;
+    // Lost and masked samples go to the spare bin, which is never in the band.
+    const width = bandHi - bandLo;
     for (const to = Math.min(n, c + half + 1); hi < to; hi++) {
       const b = bins[hi];
-      if (b >= 0) {
-        count[b]++;
-        if (b >= bandLo && b <= bandHi) {
-          near++;
-          nearSum += b;
-        }
+      count[b]++;
+      if (b - bandLo >>> 0 <= width) {
+        near++;
+        nearSum += b;
       }
     }
     for (const from = Math.max(0, c - half); lo < from; lo++) {
       const b = bins[lo];
-      if (b >= 0) {
-        count[b]--;
-        if (b >= bandLo && b <= bandHi) {
-          near--;
-          nearSum -= b;
-        }
+      count[b]--;
+      if (b - bandLo >>> 0 <= width) {
+        near--;
+        nearSum -= b;
       }
     }
     let mean: number;
@@ -255,8 +255,8 @@ function settled(values: Float64Array, prior: Float64Array): boolean {
   return true;
 }
 
-function maskRuns(runs: Run[], amplitude: number, duration: number, bins: Int16Array): void {
-  for (const r of runs) if (r.amplitude >= amplitude && runLength(r) >= duration) bins.fill(-1, r.start, r.end + 1);
+function maskRuns(runs: Run[], amplitude: number, duration: number, bins: Uint16Array): void {
+  for (const r of runs) if (r.amplitude >= amplitude && runLength(r) >= duration) bins.fill(LOST_BIN, r.start, r.end + 1);
 }
 
 function markRuns(runs: Run[], amplitude: number, duration: number, mask: Uint8Array): void {
@@ -276,13 +276,13 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   // Whole bpm, as the monitor sends them at 1 Hz, let the level passes skip the bins' sums.
   const whole = opts.whole;
   const prior = workArray('level.prior', values.length);
-  let bins: Int16Array | null = null;
-  let masked: Int16Array | null = null;
+  let bins: Uint16Array | null = null;
+  let masked: Uint16Array | null = null;
   if (whole) {
-    if (binWork.length < 2 * n) binWork = new Int16Array(2 * n);
+    if (binWork.length < 2 * n) binWork = new Uint16Array(2 * n);
     bins = binWork.subarray(0, n);
     masked = binWork.subarray(n, 2 * n);
-    for (let i = 0; i < n; i++) bins[i] = f[i] === f[i] ? f[i] : -1;
+    for (let i = 0; i < n; i++) bins[i] = f[i] === f[i] ? f[i] : LOST_BIN;
   }
   for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
     const both = findRunsBoth(s, curve, EXCURSION_EDGE, opts.maxGap);

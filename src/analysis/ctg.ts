@@ -33,7 +33,7 @@ import {
   type DecelerationCounts,
 } from './score';
 import { findBaseline } from './baseline';
-import { isWhole, runLength, smooth, smoothWhole, workArray, type Run } from './signal';
+import { isWhole, runLength, smooth3, workArray, type Run } from './signal';
 
 export interface CtgInput {
   /** Heart rate a sample; 0, 255, -1 and anything outside 50 to 240 is no signal. */
@@ -267,12 +267,7 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
   const h = workArray('ctg.h', n);
   // Onset trace: see the events below.
   const onsetTrace = workArray('ctg.onset', n);
-  if (whole) smoothWhole(f, [s, h, onsetTrace], [SMOOTH_HALF, TIMING_HALF, ONSET_HALF]);
-  else {
-    smooth(f, s, SMOOTH_HALF);
-    smooth(f, h, TIMING_HALF);
-    smooth(f, onsetTrace, ONSET_HALF);
-  }
+  smooth3(f, s, SMOOTH_HALF, h, TIMING_HALF, onsetTrace, ONSET_HALF);
   const contractions = findContractions(tocoRaw).list;
   const found = findBaseline(f, s, { whole, edge: EDGE, maxGap: MAX_GAP, maskAmplitude: unclearAmp, maskDuration: unclearDur });
   const { curve: base, ups, downs, mask } = found;

@@ -80,6 +80,13 @@ export function tocoPerSecond(x: ArrayLike<number>, hz: number): Float64Array {
 export function marksPerSecond(x: ArrayLike<number>, hz: number): Uint8Array {
   const seconds = Math.ceil(x.length / hz - 1e-9);
   const out = new Uint8Array(seconds);
+  if (hz === 1) {
+    for (let i = 0; i < x.length; i++) {
+      const v = Number(x[i]);
+      if (v > 0 && v < 255) out[i] = 1;
+    }
+    return out;
+  }
   for (let i = 0; i < x.length; i++) {
     const v = Number(x[i]);
     if (v > 0 && v < 255) out[Math.min(seconds - 1, Math.floor(i / hz))] = 1;

@@ -15,7 +15,8 @@ export const BINS = 256;
 /** A histogram of whole-unit bins from 0 to 255 that keeps each bin's count and sum. */
 export class BinWindow {
   // Whole counts: integer bins are cheaper to keep up than float ones, and sum the same.
-  readonly count = new Int32Array(BINS);
+  // One spare bin past the last, where a caller may count samples that are in no bin.
+  readonly count = new Int32Array(BINS + 1);
   readonly sum = new Float64Array(BINS);
   total = 0;
   /** Samples the last `meanNear` took. */
@@ -188,41 +189,72 @@ export function isWhole(x: Float64Array): boolean {
   return true;
 }
 
-let sumWork = new Float64Array(0);
-let countWork = new Int32Array(0);
-
 /**
- * `smooth` of a whole-number trace at several half-widths from one pass of running totals:
- * whole numbers sum exactly, so each window's total is the same as `smooth`'s.
+ * `smooth` at three half-widths in one pass over the trace, each window summed in the same order
+ * as `smooth` sums it, so the results are the same.
  */
-export function smoothWhole(raw: Float64Array, outs: Float64Array[], halves: number[]): void {
+export function smooth3(raw: Float64Array, a: Float64Array, ha: number, b: Float64Array, hb: number, c: Float64Array, hc: number): void {
   const n = raw.length;
-  if (sumWork.length < n + 1) {
-    sumWork = new Float64Array(n + 1);
-    countWork = new Int32Array(n + 1);
-  }
-  const sum = sumWork;
-  const count = countWork;
-  sum[0] = 0;
-  count[0] = 0;
-  for (let i = 0; i < n; i++) {
-    const v = raw[i];
-    const usable = v === v;
-    sum[i + 1] = usable ? sum[i] + v : sum[i];
-    count[i + 1] = usable ? count[i] + 1 : count[i];
-  }
-  for (let o = 0; o < outs.length; o++) {
-    const out = outs[o];
-    const half = halves[o];
-    for (let i = 0; i < n; i++) {
-      if (raw[i] !== raw[i]) {
-        out[i] = Number.NaN;
-        continue;
-      }
-      const lo = i > half ? i - half : 0;
-      const hi = i + half + 1 < n ? i + half + 1 : n;
-      out[i] = (sum[hi] - sum[lo]) / (count[hi] - count[lo]);
+  let sa = 0;
+  let ca = 0;
+  let sb = 0;
+  let cb = 0;
+  let sc = 0;
+  let cc = 0;
+  for (let j = 0; j < Math.min(n, ha); j++) {
+    if (raw[j] === raw[j]) {
+      sa += raw[j];
+      ca++;
     }
+  }
+  for (let j = 0; j < Math.min(n, hb); j++) {
+    if (raw[j] === raw[j]) {
+      sb += raw[j];
+      cb++;
+    }
+  }
+  for (let j = 0; j < Math.min(n, hc); j++) {
+    if (raw[j] === raw[j]) {
+      sc += raw[j];
+      cc++;
+    }
+  }
+  for (let i = 0; i < n; i++) {
+    let v = i + ha < n ? raw[i + ha] : Number.NaN;
+    if (v === v) {
+      sa += v;
+      ca++;
+    }
+    v = i - ha - 1 >= 0 ? raw[i - ha - 1] : Number.NaN;
+    if (v === v) {
+      sa -= v;
+      ca--;
+    }
+    v = i + hb < n ? raw[i + hb] : Number.NaN;
+    if (v === v) {
+      sb += v;
+      cb++;
+    }
+    v = i - hb - 1 >= 0 ? raw[i - hb - 1] : Number.NaN;
+    if (v === v) {
+      sb -= v;
+      cb--;
+    }
+    v = i + hc < n ? raw[i + hc] : Number.NaN;
+    if (v === v) {
+      sc += v;
+      cc++;
+    }
+    v = i - hc - 1 >= 0 ? raw[i - hc - 1] : Number.NaN;
+    if (v === v) {
+      sc -= v;
+      cc--;
+    }
+    if (raw[i] === raw[i]) {
+      a[i] = sa / ca;
+      b[i] = sb / cb;
+      c[i] = sc / cc;
+    } else a[i] = b[i] = c[i] = Number.NaN;
   }
 }
 
@@ -266,64 +298,48 @@ export function findRuns(s: Float64Array, ref: Float64Array, sign: 1 | -1, edge:
   return runs;
 }
 
-/** `findRuns` of both signs in one pass over the trace. */
+/**
+ * `findRuns` of both signs in one pass over the trace. A sample is above, below or neither, so
+ * at most one run is open at a time: a usable sample that does not extend it ends it.
+ */
 export function findRunsBoth(s: Float64Array, ref: Float64Array, edge: number, maxGap: number): { ups: Run[]; downs: Run[] } {
   const ups: Run[] = [];
   const downs: Run[] = [];
   const n = s.length;
-  let upStart = -1;
-  let upLast = -1;
-  let upExtreme = -1;
-  let upAmplitude = 0;
-  let downStart = -1;
-  let downLast = -1;
-  let downExtreme = -1;
-  let downAmplitude = 0;
+  // The open run's sign, 0 for none.
+  let sign = 0;
+  let start = -1;
+  let last = -1;
+  let extreme = -1;
+  let amplitude = 0;
   for (let i = 0; i < n; i++) {
     const v = s[i];
     if (v !== v) {
-      if (upStart >= 0 && i - upLast > maxGap) {
-        ups.push({ start: upStart, end: upLast, extreme: upExtreme, amplitude: upAmplitude });
-        upStart = -1;
-      }
-      if (downStart >= 0 && i - downLast > maxGap) {
-        downs.push({ start: downStart, end: downLast, extreme: downExtreme, amplitude: downAmplitude });
-        downStart = -1;
+      if (sign !== 0 && i - last > maxGap) {
+        (sign > 0 ? ups : downs).push({ start, end: last, extreme, amplitude });
+        sign = 0;
       }
       continue;
     }
     const d = v - ref[i];
-    if (d > edge) {
-      if (upStart < 0) {
-        upStart = i;
-        upAmplitude = 0;
-      }
-      upLast = i;
-      if (d > upAmplitude) {
-        upAmplitude = d;
-        upExtreme = i;
-      }
-    } else if (upStart >= 0) {
-      ups.push({ start: upStart, end: upLast, extreme: upExtreme, amplitude: upAmplitude });
-      upStart = -1;
+    const side = d > edge ? 1 : -d > edge ? -1 : 0;
+    if (side !== sign && sign !== 0) {
+      (sign > 0 ? ups : downs).push({ start, end: last, extreme, amplitude });
+      sign = 0;
     }
-    const e = -d;
-    if (e > edge) {
-      if (downStart < 0) {
-        downStart = i;
-        downAmplitude = 0;
-      }
-      downLast = i;
-      if (e > downAmplitude) {
-        downAmplitude = e;
-        downExtreme = i;
-      }
-    } else if (downStart >= 0) {
-      downs.push({ start: downStart, end: downLast, extreme: downExtreme, amplitude: downAmplitude });
-      downStart = -1;
+    if (side === 0) continue;
+    if (sign === 0) {
+      sign = side;
+      start = i;
+      amplitude = 0;
+    }
+    last = i;
+    const a = side * d;
+    if (a > amplitude) {
+      amplitude = a;
+      extreme = i;
     }
   }
-  if (upStart >= 0) ups.push({ start: upStart, end: upLast, extreme: upExtreme, amplitude: upAmplitude });
-  if (downStart >= 0) downs.push({ start: downStart, end: downLast, extreme: downExtreme, amplitude: downAmplitude });
+  if (sign !== 0) (sign > 0 ? ups : downs).push({ start, end: last, extreme, amplitude });
   return { ups, downs };
 }
