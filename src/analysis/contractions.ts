@@ -35,7 +35,9 @@ const MIN_SAMPLES = 120;
 // The pressure before and after a rise is compared over this many seconds.
 const STEP_LOOK = 30;
 const SMOOTH_HALF = 2;
-const MAX_GAP = 5;
+// A lost stretch of pressure up to this many seconds inside a contraction does not split it: the
+// pieces would each be too short, or end at the loss and look like a step of the tone.
+const MAX_GAP = 30;
 const TOCO_EDGE = 5;
 // Within this of the resting tone the pressure is at rest.
 const TOCO_REST = 1;

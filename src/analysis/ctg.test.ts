@@ -149,10 +149,18 @@ describe('lost and unreliable signal', () => {
     expect(analyse(t).signalSeconds).toBe(1200 - 30 - 2 - 1 - 20);
   });
 
-  it('a lost stretch inside an acceleration does not split it', () => {
+  it('a lost stretch inside an acceleration or a contraction does not split it', () => {
     const t = steady(1200, 140);
     rise(t, 400, 40, 25);
     t.fhr.fill(0, 415, 419);
-    expect(ofKind(analyse(t), 'acceleration')).toHaveLength(1);
+    // The pressure probe loses 15 s near the top of an 80-second contraction.
+    contraction(t, 600, 80, 40);
+    t.toco.fill(255, 625, 640);
+    const a = analyse(t);
+    expect(ofKind(a, 'acceleration')).toHaveLength(1);
+    const [c, ...more] = ofKind(a, 'contraction');
+    expect(more).toEqual([]);
+    expect(Math.abs(c.start - 600)).toBeLessThanOrEqual(8);
+    expect(Math.abs(c.end - 680)).toBeLessThanOrEqual(8);
   });
 });
