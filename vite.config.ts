@@ -15,5 +15,9 @@ export default defineConfig({
     // the import lists of every screen would travel in the first screen's code. Screens' CSS still loads.
     modulePreload: false,
   },
-  server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/campus': 'http://127.0.0.1:8080' } },
+  server: {
+    host: '127.0.0.1',
+    // The demo service's API bases and its stand-in of WeChat Pay's server, which the payment sheet calls.
+    proxy: { '/api': 'http://127.0.0.1:8080', '/campus': 'http://127.0.0.1:8080', '/wxpay-demo': 'http://127.0.0.1:8080' },
+  },
 });

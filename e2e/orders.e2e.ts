@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { login, openApp, screen, toast } from './helpers';
+import { login, openApp, openRoute, screen, toast } from './helpers';
 
 // Account 3's seeded leases: each scenario that changes a lease has one of its own.
 const TO_PAY = '胎心监护仪MD-01';
@@ -17,6 +17,39 @@ async function openOrderManagement(page: Page, demo = ''): Promise<void> {
 
 function card(page: Page, name: string) {
   return screen(page).locator('.order-card').filter({ hasText: name });
+}
+
+function title(page: Page) {
+  return page.locator('.title-bar .van-nav-bar__title:visible');
+}
+
+/** The seeded arm meter leased for ten days: 30 yuan a day and a deposit of 500. */
+const TEN_DAY_LEASE = {
+  e_id: 201,
+  e_name: '上臂式电子血压计BPM-VL01',
+  e_type: '血压仪',
+  cm: '租用',
+  c_time: '2026-06-15 09:30:00',
+  r_time: '2026-06-25 09:30:00',
+  r_days: 10,
+  r_price: '30',
+  r_deposit: '500',
+  r_sum: 800,
+};
+
+/** Logs in as account 3 and places a lease of her own, as the lease order does; resolves to it and her id. */
+async function placeLease(page: Page, baseURL: string | undefined): Promise<{ lease: { id: number }; pregnantId: number }> {
+  await openApp(page);
+  const answer = page.waitForResponse((r) => r.url().endsWith('vaqsystem/AfterLogin'));
+  await login(page, '13800000003');
+  const pregnantId = ((await (await answer).json()) as { data: { PregnantID: number } }).data.PregnantID;
+  await expect(screen(page).getByText('搜索商品')).toBeVisible();
+  const placed = await page.request.post(new URL('api/vaqsystem/EquipLeaseNew', baseURL).href, {
+    data: { ...TEN_DAY_LEASE, p_id: pregnantId },
+  });
+  const { code, data } = (await placed.json()) as { code: number; data: { id: number } };
+  expect(code).toBe(200);
+  return { lease: data, pregnantId };
 }
 
 test('order management lists collected leases by payment state, and a confirmed payment turns a card paid', async ({ page }) => {
@@ -84,6 +117,26 @@ test('the order page of an unpaid lease: 待付款 with its card', async ({ page
   await expect(screen(page).getByRole('button', { name: '付款', exact: true })).toBeVisible();
 });
 
+test('paying on the order page itself says "支付成功" only once the service confirmed the payment', async ({ page, baseURL }) => {
+  const { lease, pregnantId } = await placeLease(page, baseURL);
+  await openRoute(page, `pages/order/order?detail=${encodeURIComponent(JSON.stringify(lease))}`);
+  await expect(title(page)).toHaveText('待付款');
+  const s = screen(page);
+  await expect(s.getByText(TEN_DAY_LEASE.e_name)).toBeVisible();
+
+  const confirmed = page.waitForResponse((r) => r.url().endsWith('/vaqsystem/queryPayStatus'));
+  await s.getByRole('button', { name: '付款', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: '微信支付' }).getByText('¥800.00')).toBeVisible();
+  await expect(toast(page, '支付成功')).toHaveCount(0);
+  expect(((await (await confirmed).json()) as { code: number }).code).toBe(200);
+  await expect(toast(page, '支付成功')).toBeVisible();
+
+  // The payment items named this lease: the service holds it paid.
+  const listed = await page.request.post(new URL('api/vaqsystem/GetAllEquipmentsByPid', baseURL).href, { data: { pregnant_id: pregnantId } });
+  const rows = ((await listed.json()) as { data: Array<{ id: number; pay_status: number; fee_pay_status: number }> }).data;
+  expect(rows.find((r) => r.id === lease.id)).toMatchObject({ pay_status: 1, fee_pay_status: 1 });
+});
+
 test('a refund needs a reason, then its detail shows the merchant step', async ({ page }) => {
   await openOrderManagement(page);
   await card(page, TO_REFUND).getByRole('button', { name: '申请退款' }).click();
@@ -96,6 +149,7 @@ test('a refund needs a reason, then its detail shows the merchant step', async (
   await s.getByPlaceholder('请输入您的退款原因').fill('不再需要 & 已归还');
   await s.getByRole('button', { name: '提交' }).click();
   await expect(page).toHaveURL(/#\/pages\/refundDetail\/refundDetail/);
+  await expect(title(page)).toHaveText('退款详情');
   const detail = screen(page);
   await expect(detail.getByText('押金退款')).toBeVisible();
   await expect(detail.getByText('费用退款')).toBeVisible();
@@ -119,6 +173,18 @@ test('my packages: the table, a package popup and the chooser with the service p
   await expect(popup.getByText('请选择')).toBeVisible();
   await popup.getByRole('button', { name: '购买数量：减1' }).click();
   await expect(toast(page, '亲,不能再减少了')).toBeVisible();
+
+  // The package's details, then back to the package.
+  await popup.getByRole('button', { name: '显示套餐详情' }).click();
+  const details = page.locator('.van-popup:visible').filter({ hasText: '可以次数' });
+  for (const heading of ['设备类型', '厂家', '可以次数', '备注']) await expect(details.getByText(heading, { exact: true })).toBeVisible();
+  await expect(details.getByRole('row').filter({ hasText: '胎心监护仪' }).getByText('9999', { exact: true })).toBeVisible();
+  await expect(details.getByText('备注说明')).toBeVisible();
+  await expect(details.getByText('请选择')).toBeVisible();
+  await details.locator('.van-popup__close-icon').click();
+  await expect(page.locator('.van-popup:visible').filter({ hasText: '可以次数' })).toHaveCount(0);
+  await expect(popup.getByRole('button', { name: '显示套餐详情' })).toBeVisible();
+
   await popup.getByText('套餐编号：').click();
   const chooser = page.locator('.van-popup:visible');
   for (const [name, price] of [

@@ -93,7 +93,7 @@ export function yuanText(fen: number | null): string {
   return fen === null ? '' : String(fen / 100);
 }
 
-/** A yuan amount sent as a number or a decimal text with at most two places, in fen; "" is 0 where that is allowed. */
+/** A yuan amount sent as a number or a decimal text with at most two places, in fen; anything else is undefined. */
 export function fenOf(value: unknown): number | undefined {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : undefined;
   if (text === undefined || !/^\d{1,9}(\.\d{1,2})?$/.test(text)) return undefined;

@@ -8,6 +8,7 @@ import type { EquipmentRecord, LeaseRow } from '../equipment';
 import { asFields, idField, intField, textField, type Fields } from '../fields';
 import { PAID, REFUND_REQUESTED, toFen, UNPAID, wxPaySettings, signatureValid, type WxOrderParams } from '../orders';
 import { FORBIDDEN_INFO, requireOwner, requireSession } from '../sessions';
+import { fenOf } from '../shop';
 
 export const DEPOSIT_PAY_MEMO = '押金支付';
 export const FEE_PAY_MEMO = '按天支付';
@@ -18,14 +19,6 @@ export const REASON_MAX_LENGTH = 200;
 export const PROVIDER_PREFIX = '/wxpay-demo';
 
 const PAGE_ROWS_MAX = 100;
-
-/** A yuan amount sent as a number or a decimal text with at most two places, in fen. */
-function fenField(value: unknown): number | undefined {
-  const text = textField(value)?.trim();
-  if (text === undefined || !/^\d{1,9}(\.\d{1,2})?$/.test(text)) return undefined;
-  const [whole, part = ''] = text.split('.');
-  return Number(whole) * 100 + Number(part.padEnd(2, '0'));
-}
 
 function itemsOf(body: unknown): Fields[] | undefined {
   const data = asFields(body).data;
@@ -78,7 +71,7 @@ export function orderRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const depositFen = toFen(lease.rent_deposit);
     const totalFen = toFen(lease.rent_accountprice);
     const agrees = (item: Fields | undefined, fen: number) =>
-      item === undefined || (fenField(item.rent_AccountPrice) === fen && fenField(item.total_amount) === totalFen);
+      item === undefined || (fenOf(item.rent_AccountPrice) === fen && fenOf(item.total_amount) === totalFen);
     if (!agrees(deposit, depositFen) || !agrees(fee, totalFen - depositFen)) return fail(400, '订单金额与租用记录不符');
     if (ctx.orders.tradeNumberUsed(outTradeNo)) return fail(409, '商户订单号重复');
 

@@ -64,6 +64,23 @@ describe('paying from a card', () => {
   });
 
   it.each([
+    ['still running', () => p.http.hang(FETCH_PATH)],
+    ['refused', () => p.http.reply(FETCH_PATH, { code: 500, data: null, info: '失败' })],
+    ['rejected', () => p.http.fail(FETCH_PATH)],
+  ])('keeps the shown list, the lease paid, while the reload is %s', async (_case, arrange) => {
+    const page = await open();
+    arrange();
+    void page.handleAction(page.state.goodsList[0] as OrderLease);
+    await flush(30);
+    expect(p.ui.toasts).toEqual(['支付成功']);
+    expect(p.http.sent(FETCH_PATH)).toHaveLength(2);
+    expect(page.state.goodsList.map((l) => [l.id, l.pay_status, l.fee_pay_status])).toEqual([
+      [1, 1, 1],
+      [2, 1, 1],
+    ]);
+  });
+
+  it.each([
     ['cancelled', () => p.payment.answer({ fail: { errMsg: 'requestPayment:fail cancel', message: '支付已取消' } }), '支付已取消'],
     ['unconfirmed', () => p.http.reply(PAY_STATUS_PATH, { code: 409, data: null, info: '订单尚未支付' }), '订单尚未支付'],
   ])('a payment %s leaves the list as it was', async (_case, arrange, toast) => {

@@ -24,8 +24,8 @@ export default class OrderManagementPage implements PageLogic {
     await this.loadList();
   }
 
+  /** The shown list stays until an answer replaces it: a reload never flashes "没有相关订单". */
   async loadList(): Promise<void> {
-    this.state.goodsList = [];
     const record = await readLoginRecord(this.p);
     if (!record) {
       this.p.log.error(SOURCE, 'no login record');
@@ -59,7 +59,7 @@ export default class OrderManagementPage implements PageLogic {
     }
     const outcome = await payLease(this.p, lease);
     if (!outcome.paid) return;
-    // The card reads paid at once, so its "付款" is gone before the list comes back.
+    // The card reads paid at once, so its "付款" is gone while the list reloads; a failed reload keeps it so.
     const shown = this.state.goodsList.find((g) => g.id === lease.id);
     if (shown) Object.assign(shown, { pay_status: PAID, fee_pay_status: PAID });
     await this.loadList();

@@ -91,7 +91,7 @@ describe('opening', () => {
 });
 
 describe('placing the order', () => {
-  it('sends the lease of ten days with its total, tells of the success and goes on to confirm it', async () => {
+  it('sends the lease of ten days with its total, tells of the success and goes back to the shop', async () => {
     const p = createFakePlatform();
     p.http.reply(LEASE, { code: 200, data: created, info: '响应成功' });
     const current: unknown[] = [];
