@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
 import { storeLoginRecord } from '../../service/loginRecord';
 import { sampleLoginRecord } from '../../service/loginRecord.fixture';
-import Page, { BACK_DELAY_MS, type SurveyDetail } from './postpartumOrPostoperativeQuestionnaireSurvey';
+import Page, { BACK_DELAY_MS, LOAD_FAILED_INFO, type SurveyDetail } from './postpartumOrPostoperativeQuestionnaireSurvey';
 
 const LOAD_MOTHER = 'postpartum/SearchWAnswerSheetInfo';
 const LOAD_CHILD = 'postpartum/CAnswerSheetDetail';
@@ -73,6 +73,41 @@ describe('opening a sheet', () => {
     p.http.fail(LOAD_MOTHER, { errMsg: 'request:fail timeout' });
     await open(p, motherDetail);
     expect(p.ui.toasts).toEqual(['request:fail timeout']);
+  });
+
+  describe('a sheet that may hold her answers and does not load', () => {
+    const launch = { title: '产后42天', userid: '7002', tap: 1, state: '产后' } as SurveyDetail;
+    const rejected = (path: string) => (p: FakePlatform) => p.http.fail(path, { errMsg: 'request:fail timeout' });
+    const refused = (path: string) => (p: FakePlatform) => p.http.reply(path, { code: 403, data: null, info: '无权访问' });
+    it.each([
+      ['saved mother, rejected', motherDetail, rejected(LOAD_MOTHER), 'request:fail timeout'],
+      ['saved mother, refused', motherDetail, refused(LOAD_MOTHER), '无权访问'],
+      ['launch link, no status', launch, rejected(LOAD_MOTHER), 'request:fail timeout'],
+      ['saved newborn, rejected', { ...childDetail, sub_status: 0, child_answerID: 6 }, rejected(LOAD_CHILD), 'request:fail timeout'],
+      ['saved newborn, refused', { ...childDetail, sub_status: 0, child_answerID: 6 }, refused(LOAD_CHILD), '无权访问'],
+    ])('%s: says why, withdraws the form and sends no save over the stored sheet', async (_case, detail, arrange, reason) => {
+      const p = await platform({ patID: 'P0017', hoscardno: '' });
+      arrange(p);
+      const page = await open(p, detail);
+      expect(p.ui.toasts).toEqual([reason]);
+      expect(page.state).toMatchObject({ loadFailed: true, formReady: false });
+      await page.handleDistributionInterface(0);
+      await page.handleDistributionInterface(1);
+      expect([...p.http.sent(SAVE_MOTHER), ...p.http.sent(SAVE_CHILD)]).toEqual([]);
+      expect(p.ui.toasts.slice(1)).toEqual([LOAD_FAILED_INFO, LOAD_FAILED_INFO]);
+    });
+
+    it('a sheet not filled yet stays open after a failed load and saves her answers', async () => {
+      const p = await platform();
+      p.http.fail(LOAD_MOTHER, { errMsg: 'request:fail timeout' });
+      p.http.reply(SAVE_MOTHER, ok({ pre_answerID: 12 }, '保存成功'));
+      const page = await open(p, { ...motherDetail, sub_status: 3, pre_answerID: '' });
+      expect(page.state).toMatchObject({ loadFailed: false, formReady: true });
+      fillMother(page);
+      await page.handleDistributionInterface(0);
+      expect(p.http.sent(SAVE_MOTHER)).toHaveLength(1);
+      expect(p.ui.toasts).toEqual(['request:fail timeout', '保存成功']);
+    });
   });
 
   it('with no patID stored (a launch-link login) the record number comes from the login record', async () => {

@@ -40,6 +40,8 @@ export const PAT_ID_KEY = 'patID';
 export const HOSCARDNO_KEY = 'hoscardno';
 /** After a submit the page closes itself this much later. */
 export const BACK_DELAY_MS = 1500;
+/** Shown instead of the form, and on a save, when a sheet that may hold her answers did not load. */
+export const LOAD_FAILED_INFO = '答卷加载失败，请返回后重试';
 
 /** The page's `detail` query: which sheet, of whom, in what state. Every field may be absent. */
 export interface SurveyDetail {
@@ -106,6 +108,11 @@ export default class PostpartumOrPostoperativeQuestionnaireSurveyPage implements
      * status is known: at once from the query, or, for a link that carries none, from the stored sheet.
      */
     formReady: false,
+    /**
+     * A sheet that may hold stored answers did not load. A save would write the initial choices
+     * over them (the service matches a sheet by its name), so the form is withdrawn and saves refused.
+     */
+    loadFailed: false,
   });
 
   private saving = false;
@@ -141,7 +148,8 @@ export default class PostpartumOrPostoperativeQuestionnaireSurveyPage implements
 
     const prefill = this.prefillRecordNumber();
     await loaded;
-    if (!statusKnown) {
+    if (s.loadFailed) s.formReady = false;
+    else if (!statusKnown) {
       if (s.sub_status === undefined || s.sub_status === null || s.sub_status === '') s.sub_status = NOT_FILLED;
       s.formReady = true;
     }
@@ -195,7 +203,8 @@ export default class PostpartumOrPostoperativeQuestionnaireSurveyPage implements
     const s = this.state;
     if (!sameValue(s.survey_type, 0)) return;
     const body = { pre_answerID: s.pre_answerID, survey_id: this.launchSurveyId(s.userid, s.survey_id), answer_type: s.title };
-    if (sameValue(s.sub_status, NOT_FILLED)) {
+    const mayHoldAnswers = !sameValue(s.sub_status, NOT_FILLED);
+    if (!mayHoldAnswers) {
       const record = await readLoginRecord(this.p);
       if (record) body.survey_id = s.survey_id = record.awiId;
     }
@@ -204,10 +213,10 @@ export default class PostpartumOrPostoperativeQuestionnaireSurveyPage implements
       answer = await this.p.service.post<LoadedSheet | null>('postpartum/SearchWAnswerSheetInfo', body);
     } catch (err) {
       this.p.log.error(SOURCE, 'mother sheet load failed', errMsg(err));
-      this.p.ui.toast(errMsg(err));
-      return;
+      return this.loadFailure(errMsg(err), mayHoldAnswers);
     }
-    const record = answer.code === 200 ? answer.data : null;
+    if (answer.code !== 200) return this.loadFailure(answer.info, mayHoldAnswers);
+    const record = answer.data;
     if (!record || typeof record !== 'object') return;
     if (!sameValue(s.sub_status, NOT_FILLED)) applyMotherAnswers(s.list, record);
     if (record.pre_answerID !== undefined) s.pre_answerID = record.pre_answerID as Id;
@@ -218,19 +227,27 @@ export default class PostpartumOrPostoperativeQuestionnaireSurveyPage implements
   async handleCAnswerSheetDetail(): Promise<void> {
     const s = this.state;
     const body = { child_answerID: s.child_answerID, survey_id: this.launchSurveyId(s.nbID, s.survey_id), answer_type: s.title };
+    const mayHoldAnswers = !sameValue(s.sub_status, NOT_FILLED);
     let answer: Envelope<{ userInfo?: LoadedSheet | null } | null>;
     try {
       answer = await this.p.service.post<{ userInfo?: LoadedSheet | null } | null>('postpartum/CAnswerSheetDetail', body);
     } catch (err) {
       this.p.log.error(SOURCE, 'newborn sheet load failed', errMsg(err));
-      return;
+      return this.loadFailure(errMsg(err), mayHoldAnswers);
     }
-    const record = answer.code === 200 ? answer.data?.userInfo : null;
+    if (answer.code !== 200) return this.loadFailure(answer.info, mayHoldAnswers);
+    const record = answer.data?.userInfo;
     if (!record || typeof record !== 'object') return;
     if (!sameValue(s.sub_status, NOT_FILLED)) applyChildAnswers(s.list, record);
     if (record.child_answerID !== undefined) s.child_answerID = record.child_answerID as Id;
     this.takeReview(record);
     for (const f of INFANT_FIELDS) if (record[f] !== undefined) (s.infant as Record<string, unknown>)[f] = record[f];
+  }
+
+  /** Tells her why; a sheet not filled yet has nothing to lose and stays open for her answers. */
+  private loadFailure(reason: string, mayHoldAnswers: boolean): void {
+    this.p.ui.toast(reason);
+    if (mayHoldAnswers) this.state.loadFailed = true;
   }
 
   private takeReview(record: LoadedSheet): void {
@@ -262,6 +279,10 @@ export default class PostpartumOrPostoperativeQuestionnaireSurveyPage implements
 
   /** "保存" (0) or "提交" (1). One save at a time: a second tap while one is on its way does nothing. */
   async handleDistributionInterface(action: 0 | 1): Promise<void> {
+    if (this.state.loadFailed) {
+      this.p.ui.toast(LOAD_FAILED_INFO);
+      return;
+    }
     if (this.saving) return;
     this.saving = true;
     try {
