@@ -100,6 +100,8 @@ describe("a mother's sheet", () => {
     ['a status other than 0 or 1', { sub_status: 2 }, 400],
     ['a sheet name of no mother', { answer_type: '生后15天' }, 400],
     ['an answer too long', { temperature: 'x'.repeat(501) }, 400],
+    ['an empty day key', { fate: '' }, 400],
+    ['a blank day key', { fate: ' ' }, 400],
   ])('refuses %s', async (_, over, code) => {
     const before = snapshot(dbFile);
     expect((await call('SaveWAnswerSheetSave', motherBody({ answer_type: '产后30天', ...over }))).body.code).toBe(code);

@@ -46,7 +46,9 @@ function parseHead(fields: Fields, kinds: readonly string[], now: Date): Parsed<
   if (!kinds.some((k) => answerType.startsWith(k)) || [...answerType].length > MAX_NAME_LENGTH) {
     return { ok: false, info: 'answer_type 格式错误' };
   }
-  const fate = Number(textField(fields.fate));
+  // An empty day key would read as day 0 and put the sheet first in her list.
+  const fateText = textField(fields.fate)?.trim() ?? '';
+  const fate = fateText === '' ? Number.NaN : Number(fateText);
   if (!Number.isFinite(fate) || fate < 0 || fate > 1000) return { ok: false, info: 'fate 格式错误' };
   const sent = textField(fields.createTime) ?? '';
   return { ok: true, value: { subStatus, answerType, fate: Math.round(fate * 100) / 100, createTime: LOCAL_TIME.test(sent) ? sent : formatDateTime(now) } };
