@@ -69,6 +69,70 @@ test.describe('diaries of mother and newborns', () => {
     await expect(s.getByText('分娩天数：10')).toBeVisible();
   });
 
+  test('a reviewed sheet opened from her list shows the guidance and cannot be saved', async ({ page }) => {
+    await openDiary(page, '13800000002', '辣妈日记');
+    await item(page, '产后7天').click();
+    await expectSurveyOpened(page, /^辣妈产后7天日记$/);
+    const s = screen(page);
+    await expect(s.getByText('指导意见：')).toBeVisible();
+    await expect(s.getByText(/请保持会阴部清洁/)).toBeVisible();
+    await expect(s.getByRole('button', { name: '保存' })).toHaveCount(0);
+    await expect(s.getByRole('button', { name: '提交' })).toHaveCount(0);
+    const temperature = s.getByRole('textbox', { name: '体温℃：' });
+    await expect(temperature).toHaveValue('36.6');
+    await expect(temperature).toBeDisabled();
+    // A locked field reads grey, not the browser's faded default.
+    await expect(temperature).toHaveCSS('color', 'rgb(136, 136, 136)');
+  });
+
+  test('her saved sheet reopens from the list with its answers, keeps a change, and once submitted reads "已提交"', async ({ page }) => {
+    await openDiary(page, '13800000002', '辣妈日记');
+    await expect(item(page, '产后10天')).toContainText('已保存');
+    await item(page, '产后10天').click();
+    await expectSurveyOpened(page, /^辣妈产后10天日记$/);
+    let s = screen(page);
+    const temperature = () => screen(page).getByRole('textbox', { name: '体温℃：' });
+    const radio = (label: string, option: string) =>
+      screen(page).locator('.question', { hasText: label }).getByRole('radio', { name: option, exact: true });
+    await expect(temperature()).toHaveValue('36.6');
+    await expect(radio('颜色：', '白色或粉色')).toHaveAttribute('aria-checked', 'true');
+    await expect(radio('恶露量：', '少')).toHaveAttribute('aria-checked', 'true');
+    const freeText = s.getByRole('textbox', { name: '其它不适应症状：' });
+    await expect(freeText).toHaveCSS('height', '100px');
+    await expect(freeText).toHaveCSS('border-top-style', 'solid');
+
+    await temperature().fill('36.9');
+    await radio('心情：', '一般').click();
+    await s.getByRole('button', { name: '保存' }).click();
+    await expect(toast(page, '保存成功')).toBeVisible();
+    await page.goBack();
+    await expect(item(page, '产后10天')).toContainText('已保存');
+
+    await item(page, '产后10天').click();
+    await expectSurveyOpened(page, /^辣妈产后10天日记$/);
+    s = screen(page);
+    await expect(temperature()).toHaveValue('36.9');
+    await expect(radio('心情：', '一般')).toHaveAttribute('aria-checked', 'true');
+
+    await temperature().fill('36.8');
+    await s.getByRole('button', { name: '提交' }).click();
+    await expect(toast(page, '提交成功')).toBeVisible();
+    // The sheet closes itself and the list, shown again, reads the new state.
+    await expect(page).not.toHaveURL(new RegExp(SURVEY_ROUTE));
+    await expect(item(page, '产后10天')).toContainText('已提交');
+  });
+
+  test('a stored sheet that fails to load shows why instead of a form that could overwrite it', async ({ page }) => {
+    await openDiary(page, '13800000002', '辣妈日记');
+    await page.route('**/postpartum/SearchWAnswerSheetInfo', (route) => route.abort());
+    await item(page, '产后10天').click();
+    await expectSurveyOpened(page, /^辣妈产后10天日记$/);
+    const s = screen(page);
+    await expect(s.getByText('答卷加载失败，请返回后重试')).toBeVisible();
+    await expect(s.locator('.question')).toHaveCount(0);
+    await expect(s.getByRole('button', { name: '保存' })).toHaveCount(0);
+  });
+
   test('"我要咨询" opens a further sheet of the day, which the list keeps once saved', async ({ page }) => {
     await openDiary(page, '13800000002', '辣妈日记');
     await expect(item(page, '产后10天')).toBeVisible();
