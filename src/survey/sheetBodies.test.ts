@@ -47,6 +47,13 @@ describe("the mother's save", () => {
     q(set, 'other_indications').checked = '';
     expect(motherSaveBody(set, motherFields, 0)).toHaveProperty('body');
   });
+
+  it('stops at a loaded answer she cleared', () => {
+    const set = motherSet();
+    applyMotherAnswers(set, { patId: '0020260002', temperature: '36.8', mood: '好' });
+    q(set, 'temperature').answer = '';
+    expect(motherSaveBody(set, motherFields, 1)).toEqual({ missing: '体温℃：' });
+  });
 });
 
 describe("the newborn's save", () => {

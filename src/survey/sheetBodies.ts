@@ -12,7 +12,10 @@ export interface Missing {
   missing: string;
 }
 
-const isMissing = (q: Question): boolean => q.required && q.checked === '' && q.answer === '';
+// A question of text fields alone is answered by its text. A loaded answer sits in `checked`
+// too, and a field she then clears must not pass for answered.
+const textOnly = (q: Question): boolean => q.answers.length > 0 && q.answers.every((o) => o.type !== 'radio');
+const isMissing = (q: Question): boolean => q.required && q.answer === '' && (q.checked === '' || textOnly(q));
 
 /** The answer a question sends: a picked radio's value, overwritten by a field's text, in option order. */
 function answerOf(q: Question): string | undefined {
