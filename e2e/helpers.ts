@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -93,4 +93,38 @@ export async function listFetal<Row>(page: Page, baseURL: string | undefined, pr
   });
   const { code, data } = (await listed.json()) as { code: number; data: { rows: Row[] } };
   return { code, rows: data.rows };
+}
+
+/** Every JSON body posted to a path ending so, in order, routed and refused ones included. */
+export function postedBodies(page: Page, path: string): Array<Record<string, unknown>> {
+  const seen: Array<Record<string, unknown>> = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().endsWith(path)) seen.push(req.postDataJSON() as Record<string, unknown>);
+  });
+  return seen;
+}
+
+/**
+ * Moves an installed page clock on in steps until `done` holds, so a test needs not wait in real
+ * time for what the app's timers bring. Gives up after `maxMs` of page time.
+ */
+export async function runClockUntil(page: Page, done: () => Promise<boolean>, { stepMs = 500, maxMs = 60_000 } = {}): Promise<void> {
+  for (let ran = 0; ran < maxMs; ran += stepMs) {
+    if (await done()) return;
+    await page.clock.runFor(stepMs);
+  }
+  if (!(await done())) throw new Error(`still waiting after ${maxMs} ms of page time`);
+}
+
+/** Slides a local row of the records list aside with the mouse and taps one of its actions. */
+export async function localRowAction(page: Page, row: Locator, action: '上传' | '删除'): Promise<void> {
+  // A closing dialog's overlay would take the raw mouse events.
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 180, y, { steps: 6 });
+  await page.mouse.up();
+  await row.locator('..').getByRole('button', { name: action }).click();
 }

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { bpRecord, glucoseRecord } from '../src/measure/uploads';
-import { agreementPopup, login, openApp, screen, tabBar, toast } from './helpers';
+import { agreementPopup, localRowAction, login, openApp, postedBodies, screen, tabBar, toast } from './helpers';
 
 // Account 1's ids in the seeded service: her PregnantID and her blood-pressure and glucose meters.
 const ACCOUNT_1 = { phone: '13800000001', pregnantId: 1001, bpMeter: 2002, glucoseMeter: 2003 };
@@ -70,15 +70,6 @@ async function openRecords(page: Page, phone: string, local: object[] = []): Pro
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
-/** Every body posted to the path, in order. */
-function bodies(page: Page, path: string): Array<Record<string, unknown>> {
-  const seen: Array<Record<string, unknown>> = [];
-  page.on('request', (req) => {
-    if (req.method() === 'POST' && req.url().endsWith(path)) seen.push(req.postDataJSON() as Record<string, unknown>);
-  });
-  return seen;
-}
-
 async function touchSwipe(list: Locator, dx: number, dy = 0): Promise<void> {
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2 - dx / 2;
@@ -98,18 +89,61 @@ async function mouseSwipe(page: Page, list: Locator, dx: number): Promise<void> 
   await page.mouse.up();
 }
 
-/** Slides a local row aside with the mouse and taps one of its actions. */
-async function rowAction(page: Page, row: Locator, action: '上传' | '删除'): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 180, y, { steps: 6 });
-  await page.mouse.up();
-  await row.locator('..').getByRole('button', { name: action }).click();
+const tab = (page: Page, name: string) => screen(page).getByRole('tab', { name });
+
+interface SeriesPaint {
+  /** Rows of the series' translucent band in a column left of every reading; the most of a few columns. */
+  bandRows: number;
+  /** The band's top row in that column, -1 without a band. */
+  bandTop: number;
+  /** Opaque pixels of the series' colour: its line and points. */
+  drawn: number;
+  /** Where the leftmost of them lies, as a share of the canvas width. */
+  firstAt: number;
 }
 
-const tab = (page: Page, name: string) => screen(page).getByRole('tab', { name });
+/** What a trend chart's canvas holds of each series, by the colours of its legend. */
+function chartPaint(region: Locator): Promise<SeriesPaint[]> {
+  return region.evaluate((el) => {
+    const canvas = el.querySelector('canvas');
+    if (!canvas) return [];
+    const { width: w, height: h } = canvas;
+    const px = canvas.getContext('2d')!.getImageData(0, 0, w, h).data;
+    const swatches = [...el.querySelectorAll<HTMLElement>('.trend__legend .trend__swatch')];
+    const colours = swatches.map((sw) => (getComputedStyle(sw).backgroundColor.match(/\d+/g) ?? []).slice(0, 3).map(Number));
+    const near = (i: number, c: number[], tol: number) => c.every((v, k) => Math.abs(px[i + k] - v) <= tol);
+    return colours.map((c) => {
+      let bandRows = 0;
+      let bandTop = -1;
+      // Columns in the oldest part of the 30 days, where only the bands and the grid are drawn.
+      for (const share of [0.15, 0.2, 0.25, 0.3]) {
+        const x = Math.floor(w * share);
+        let rows = 0;
+        let top = -1;
+        for (let y = 0; y < h; y++) {
+          const i = (y * w + x) * 4;
+          if (px[i + 3] >= 20 && px[i + 3] <= 50 && near(i, c, 24)) {
+            rows++;
+            if (top < 0) top = y;
+          }
+        }
+        if (rows > bandRows) [bandRows, bandTop] = [rows, top];
+      }
+      let drawn = 0;
+      let first = w;
+      for (let y = 0; y < h; y++) {
+        for (let x = 0; x < w; x++) {
+          const i = (y * w + x) * 4;
+          if (px[i + 3] === 255 && near(i, c, 12)) {
+            drawn++;
+            first = Math.min(first, x);
+          }
+        }
+      }
+      return { bandRows, bandTop, drawn, firstAt: first / w };
+    });
+  });
+}
 
 test.describe('monitoring records', () => {
   test('the three tabs: service rows with opinions, then the local records, which only "未上传" holds alone', async ({ page }) => {
@@ -165,14 +199,14 @@ test.describe('monitoring records', () => {
   test('a local record uploaded with the measuring screen’s body, another deleted without a request', async ({ page }) => {
     const kept = bpLocal(ACCOUNT_1.pregnantId, '06:10:00', 124, 81);
     const dropped = glucoseLocal('06:20:00', '5.1');
-    const xy = bodies(page, '/vaqsystem/UploadXYInfo');
-    const xt = bodies(page, '/vaqsystem/UploadXTInfo');
+    const xy = postedBodies(page, '/vaqsystem/UploadXYInfo');
+    const xt = postedBodies(page, '/vaqsystem/UploadXTInfo');
     const list = await openRecords(page, ACCOUNT_1.phone, [dropped, kept]);
     await tab(page, '未上传').click();
     const rows = list.locator('.records__row--local');
     await expect(rows).toHaveCount(2);
 
-    await rowAction(page, rows.filter({ hasText: '81 -124' }), '上传');
+    await localRowAction(page, rows.filter({ hasText: '81 -124' }), '上传');
     await expect(dialog(page)).toContainText('是否要上传?');
     await dialog(page).getByRole('button', { name: '确认' }).or(dialog(page).getByRole('button', { name: '确定' })).click();
     await expect(toast(page, '响应成功')).toBeVisible();
@@ -180,7 +214,7 @@ test.describe('monitoring records', () => {
     await expect(toast(page, '响应成功')).toBeHidden();
     expect(xy).toEqual([{ e_id: kept.e_id, p_id: kept.p_id, c_time: kept.t_time, lp: 81, hp: 124, pulse: 75, t_result: '正常', sbcljy: '' }]);
 
-    await rowAction(page, rows.filter({ hasText: '5.1' }), '删除');
+    await localRowAction(page, rows.filter({ hasText: '5.1' }), '删除');
     await expect(dialog(page)).toContainText('确定要删除吗?');
     await dialog(page).getByRole('button', { name: '确认' }).or(dialog(page).getByRole('button', { name: '确定' })).click();
     await expect(rows).toHaveCount(0);
@@ -226,7 +260,52 @@ test.describe('monitoring records', () => {
     const fasting = screen(page).getByRole('region', { name: '血糖（空腹）趋势' });
     await expect(fasting.locator('canvas')).toBeVisible();
     await expect(fasting).toContainText('空腹正常 3.3-5.3');
+
+    // Drawn: each series over its band, the band as high as its range, the readings within the
+    // last eight days (the seeded ones and today's) at the right of the 30.
+    await expect.poll(async () => (await chartPaint(pressure)).every((p) => p.drawn > 0)).toBe(true);
+    const [systolic, diastolic] = await chartPaint(pressure);
+    expect(systolic.bandRows).toBeGreaterThan(20);
+    expect(systolic.bandRows / diastolic.bandRows).toBeGreaterThan(40 / 25 - 0.15);
+    expect(systolic.bandRows / diastolic.bandRows).toBeLessThan(40 / 25 + 0.15);
+    expect(systolic.bandTop).toBeLessThan(diastolic.bandTop);
+    for (const p of [systolic, diastolic]) expect(p.firstAt).toBeGreaterThan(0.6);
+    await expect.poll(async () => (await chartPaint(fasting))[0]?.drawn ?? 0).toBeGreaterThan(0);
+    const [fastingPaint] = await chartPaint(fasting);
+    expect(fastingPaint.bandRows).toBeGreaterThan(10);
+    expect(fastingPaint.firstAt).toBeGreaterThan(0.6);
     expect(requests.filter((u) => u.includes('/api/'))).toEqual([]);
+  });
+});
+
+test.describe('doctors’ texts', () => {
+  test('markup in an opinion shows as text in the list and in the replays', async ({ page }) => {
+    const markup = '<img src=x onerror="document.title=\'injected\'">请复诊';
+    await page.route('**/vaqsystem/QueryYFCLInfoNew', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data?: { rows?: Array<Record<string, unknown>> } };
+      for (const row of answer.data?.rows ?? []) {
+        if (row.type === '血压' && Number(row.high_pressure) === 142) Object.assign(row, { expert_opinion: markup, yishengjianyi: markup, exam_result: '<b>高血压</b>' });
+        if (row.type === '血糖' && row.celiangzhi === '7.2') Object.assign(row, { yishengjianyi: markup });
+      }
+      await route.fulfill({ response, json: answer });
+    });
+    const list = await openRecords(page, ACCOUNT_1.phone);
+    await expect(list.getByText(markup, { exact: true })).toBeVisible();
+    await expect(list.locator('img, b')).toHaveCount(0);
+
+    await list.getByText('92 -142').click();
+    let s = screen(page);
+    await expect(s.getByText('医生建议：')).toContainText(markup);
+    await expect(s.getByText('审核结果：')).toContainText('<b>高血压</b>');
+    await expect(s.locator('.bp__review img, .bp__review b')).toHaveCount(0);
+    await page.goBack();
+
+    await list.getByText('7.2', { exact: true }).click();
+    s = screen(page);
+    await expect(s.getByText('医生建议：')).toContainText(markup);
+    await expect(s.locator('.glu__review img')).toHaveCount(0);
+    expect(await page.title()).not.toBe('injected');
   });
 });
 
