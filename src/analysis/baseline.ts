@@ -56,10 +56,17 @@ export interface BaselineResult {
 
 const levelWindow = new BinWindow();
 let bridgeQueue = new Int32Array(0);
-// Each sample's bpm and the same masked, for whole-bpm traces.
+// Each sample's bpm, for whole-bpm traces.
 let binWork = new Uint16Array(0);
 /** The bin window's spare bin, past every band. */
 const LOST_BIN = BINS;
+// The masked bins and their counts in buffers of their own: the engine addresses a fixed module
+// buffer directly, which makes the level passes, the bulk of the analysis, a third faster than
+// on arrays handed in. Longer traces, of over 18 hours, take the general passes.
+const MASK_CAPACITY = 1 << 16;
+const MASKED = new Uint16Array(MASK_CAPACITY);
+const LEVEL_COUNT = new Int32Array(BINS + 1);
+const wholeWindow = new BinWindow(LEVEL_COUNT);
 
 /** Each step's level: the window's median. */
 function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
@@ -120,15 +127,16 @@ function levelPass(f: Float64Array, mask: Uint8Array, w: BinWindow, half: number
 }
 
 /**
- * `levelPass` for whole bpm, as the monitor sends them at 1 Hz: `bins` holds each sample's bpm,
- * LOST_BIN where lost or masked. The count and sum of the bins near the level are kept up as samples
+ * `levelPass` for whole bpm, as the monitor sends them at 1 Hz, over the first `n` of MASKED:
+ * each sample's bpm, LOST_BIN where lost or masked. The count and sum of the bins near the level are kept up as samples
  * come and go and as the band moves, instead of summed over the band each step; being whole
  * numbers they come out the same. This loop is the bulk of the analysis.
  */
-function levelPassWhole(bins: Uint16Array, w: BinWindow, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
-  const n = bins.length;
+function levelPassWhole(n: number, half: number, prior: Float64Array, values: Float64Array, band: number, minCount: number, dense: boolean, keep: boolean): void {
+  const w = wholeWindow;
   w.clear();
-  const count = w.count;
+  const bins = MASKED;
+  const count = LEVEL_COUNT;
   let bandLo = 0;
   let bandHi = -1;
   let near = 0;
@@ -277,13 +285,12 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   const whole = opts.whole;
   const prior = workArray('level.prior', values.length);
   let bins: Uint16Array | null = null;
-  let masked: Uint16Array | null = null;
-  if (whole) {
-    if (binWork.length < 2 * n) binWork = new Uint16Array(2 * n);
+  if (whole && n <= MASK_CAPACITY) {
+    if (binWork.length < n) binWork = new Uint16Array(n);
     bins = binWork.subarray(0, n);
-    masked = binWork.subarray(n, 2 * n);
     for (let i = 0; i < n; i++) bins[i] = f[i] === f[i] ? f[i] : LOST_BIN;
   }
+  const masked = MASKED.subarray(0, n);
   for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
     const both = findRunsBoth(s, curve, EXCURSION_EDGE, opts.maxGap);
     prior.set(values);
@@ -291,11 +298,11 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
     const half = local ? LOCAL_HALF : HALF;
     const band = local ? LOCAL_BAND : BAND;
     const minCount = local ? LOCAL_MIN : MIN_STABLE;
-    if (bins && masked) {
+    if (bins) {
       masked.set(bins);
       maskRuns(both.ups, EXCURSION, EXCURSION, masked);
       maskRuns(both.downs, EXCURSION, EXCURSION, masked);
-      levelPassWhole(masked, w, half, prior, values, band, minCount, !local, local);
+      levelPassWhole(n, half, prior, values, band, minCount, !local, local);
     } else {
       mask.fill(0);
       markRuns(both.ups, EXCURSION, EXCURSION, mask);

@@ -15,8 +15,8 @@ export const BINS = 256;
 /** A histogram of whole-unit bins from 0 to 255 that keeps each bin's count and sum. */
 export class BinWindow {
   // Whole counts: integer bins are cheaper to keep up than float ones, and sum the same.
-  // One spare bin past the last, where a caller may count samples that are in no bin.
-  readonly count = new Int32Array(BINS + 1);
+  /** Per bin, with one spare bin past the last, where a caller may count samples that are in no bin. */
+  readonly count: Int32Array;
   readonly sum = new Float64Array(BINS);
   total = 0;
   /** Samples the last `meanNear` took. */
@@ -24,6 +24,10 @@ export class BinWindow {
   // The bin the last quantile lay in and the samples below it, kept up as samples come and go.
   private at = 0;
   private below = 0;
+
+  constructor(count = new Int32Array(BINS + 1)) {
+    this.count = count;
+  }
 
   clear(): void {
     this.count.fill(0);
