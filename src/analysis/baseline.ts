@@ -68,6 +68,41 @@ const MASKED = new Uint16Array(MASK_CAPACITY);
 const LEVEL_COUNT = new Int32Array(BINS + 1);
 const wholeWindow = new BinWindow(LEVEL_COUNT);
 
+/** `medianPass` over the first `n` of MASKED, each sample's bpm or LOST_BIN. */
+function medianPassWhole(n: number, values: Float64Array): void {
+  const w = wholeWindow;
+  w.clear();
+  const bins = MASKED;
+  const count = LEVEL_COUNT;
+  let lo = 0;
+  let hi = 0;
+  let at = 0;
+  let below = 0;
+  for (let k = 0; k < values.length; k++) {
+    const c = k * STEP;
+    for (const to = Math.min(n, c + HALF + 1); hi < to; hi++) {
+      const b = bins[hi];
+      count[b]++;
+      if (b < at) below++;
+    }
+    for (const from = Math.max(0, c - HALF); lo < from; lo++) {
+      const b = bins[lo];
+      count[b]--;
+      if (b < at) below--;
+    }
+    // Lost samples sit in the spare bin, above every quantile.
+    const total = hi - lo - count[LOST_BIN];
+    if (total <= 0) {
+      values[k] = Number.NaN;
+      continue;
+    }
+    const target = total * 0.5;
+    while (at > 0 && below >= target) below -= count[--at];
+    while (below + count[at] < target) below += count[at++];
+    values[k] = at;
+  }
+}
+
 /** Each step's level: the window's median. */
 function medianPass(f: Float64Array, values: Float64Array, w: BinWindow): void {
   const n = f.length;
@@ -277,20 +312,21 @@ export function findBaseline(f: Float64Array, s: Float64Array, opts: BaselineOpt
   const curve = new Float64Array(n);
   const mask = new Uint8Array(n);
   const values = workArray('level.steps', Math.ceil(n / STEP));
-  // First guess: the window's median.
   const w = levelWindow;
-  medianPass(f, values, w);
-  if (!stepsToCurve(values, STEP, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
-  // Whole bpm, as the monitor sends them at 1 Hz, let the level passes skip the bins' sums.
-  const whole = opts.whole;
-  const prior = workArray('level.prior', values.length);
+  // Whole bpm, as the monitor sends them at 1 Hz, let the passes run on bins.
   let bins: Uint16Array | null = null;
-  if (whole && n <= MASK_CAPACITY) {
+  const masked = MASKED.subarray(0, n);
+  if (opts.whole && n <= MASK_CAPACITY) {
     if (binWork.length < n) binWork = new Uint16Array(n);
     bins = binWork.subarray(0, n);
     for (let i = 0; i < n; i++) bins[i] = f[i] === f[i] ? f[i] : LOST_BIN;
+    masked.set(bins);
   }
-  const masked = MASKED.subarray(0, n);
+  // First guess: the window's median.
+  if (bins) medianPassWhole(n, values);
+  else medianPass(f, values, w);
+  if (!stepsToCurve(values, STEP, curve)) return { curve: curve.fill(Number.NaN), ups: [], downs: [], mask };
+  const prior = workArray('level.prior', values.length);
   for (let pass = 0; pass < PASSES + LOCAL_PASSES; pass++) {
     const both = findRunsBoth(s, curve, EXCURSION_EDGE, opts.maxGap);
     prior.set(values);
