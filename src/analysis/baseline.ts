@@ -30,8 +30,8 @@ const EXCURSION_EDGE = 7;
 const BASELINE_CHANGE = 600;
 /** A dip or bump of the curve this deep is bridged when it is back within 10 minutes. */
 const BRIDGE_DEPTH = 20;
-/** bpm: a pass that moves no step more than this has settled the level. */
-const SETTLED = 0.1;
+/** bpm: a pass that moves no step more than this has settled the level; the report gives whole bpm. */
+const SETTLED = 1;
 
 export interface BaselineOptions {
   /** Every usable sample of the trace is a whole number. */
