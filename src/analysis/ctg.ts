@@ -195,6 +195,19 @@ function countMovements(marks: Uint8Array): number {
   return count;
 }
 
+/** `countMovements` of 1 Hz marks, read as they come. */
+function countMovementsAt1Hz(fm: ArrayLike<number>): number {
+  let count = 0;
+  let before = false;
+  for (let i = 0; i < fm.length; i++) {
+    const v = Number(fm[i]);
+    const marked = v > 0 && v < 255;
+    if (marked && !before) count++;
+    before = marked;
+  }
+  return count;
+}
+
 /**
  * Drops what cannot be the fetal heart: a second that leaps more than SPIKE bpm away from
  * both neighbours and back, and a scrap of signal under ISLAND seconds between losses.
@@ -260,9 +273,13 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
   const unclearAmp = Math.round((accelAmp * 2) / 3);
   const unclearDur = Math.round((accelDur * 2) / 3);
 
-  let signalSeconds = 0;
-  for (let i = 0; i < n; i++) if (f[i] === f[i]) signalSeconds++;
-  const whole = isWhole(f);
+  const lost = lostSpans(f);
+  let signalSeconds = n;
+  for (const l of lost) signalSeconds -= l.end - l.start;
+  // A monitor's integer samples at 1 Hz are whole bpm without looking.
+  const fhrIn = input.fhr;
+  const integers = hz === 1 && ArrayBuffer.isView(fhrIn) && !(fhrIn instanceof Float32Array || fhrIn instanceof Float64Array);
+  const whole = integers || isWhole(f);
   const s = workArray('ctg.s', n);
   const h = workArray('ctg.h', n);
   // Onset trace: see the events below.
@@ -381,7 +398,7 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
     if (accelSpans[k].end - accelSpans[k - 1].start <= REACTIVE_SPAN) reactive = true;
   }
 
-  const movements = countMovements(marksPerSecond(input.fm, hz));
+  const movements = hz === 1 ? countMovementsAt1Hz(input.fm) : countMovements(marksPerSecond(input.fm, hz));
   const accelCount = accelerations.nonPeriodic + accelerations.periodic;
   const items: NstAssessment['items'] = [
     { finding: String(baseline), score: scoreBaseline(baseline) },
@@ -408,6 +425,6 @@ export function analyseCtg(input: CtgInput): CtgAnalysis {
     result,
     baselineCurve: base,
     events,
-    lost: lostSpans(f),
+    lost,
   };
 }
