@@ -1,7 +1,8 @@
 // Live trace drawing at 4x CPU throttling: 2,100 samples appended one by one to both charts
 // (TraceCharts + TraceModel), the script time of each append and the time to its painted frame,
 // against ECharts and a naive SVG polyline drawing the same appends in the same run; then the
-// first paint of a 2,100-sample replay and the heap left after ten replays opened and closed.
+// first paint of a 2,100-sample replay and the heap left after ten replays opened and closed,
+// measured over the ten that follow the first ten (the first ten's figure is printed too).
 
 import { median, percentile, openHarness } from './harness.mjs';
 
@@ -34,13 +35,23 @@ try {
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
-  const before = await heap();
-  const paints = [];
-  for (let i = 0; i < REPLAYS; i++) {
-    paints.push(await page.evaluate((n) => window.traceBench.openReplay(n), SAMPLES));
-    await page.evaluate(() => window.traceBench.closeReplay());
-  }
-  const residueMb = ((await heap()) - before) / (1024 * 1024);
+  const replays = async () => {
+    const paints = [];
+    for (let i = 0; i < REPLAYS; i++) {
+      paints.push(await page.evaluate((n) => window.traceBench.openReplay(n), SAMPLES));
+      await page.evaluate(() => window.traceBench.closeReplay());
+    }
+    return paints;
+  };
+  // The first ten replays also leave what the engine compiles and optimises as they run: after
+  // them the heap stays where it is however many follow (0.58 MB after thirty against 0.56 after
+  // ten). The next ten show what replays themselves leave behind.
+  const cold = await heap();
+  const paints = await replays();
+  const warm = await heap();
+  await replays();
+  const firstTenMb = (warm - cold) / (1024 * 1024);
+  const residueMb = ((await heap()) - warm) / (1024 * 1024);
 
   const ours = live.uplot;
   const scriptMed = median(ours.script);
@@ -63,6 +74,7 @@ try {
   console.log(`trace-growth: ${fmt(last / first)}`);
   console.log(`trace-vs-echarts: ${fmt(median(live.echarts.script) / scriptMed)}`);
   console.log(`replay-paint-ms: ${fmt(median(paints), 1)}`);
+  console.log(`replay-residue-first-ten-mb: ${fmt(firstTenMb)} (with what the engine compiles as they run)`);
   console.log(`replay-residue-mb: ${fmt(residueMb)}`);
 } finally {
   await harness.close();
