@@ -14,7 +14,7 @@ if (code === 0) {
   const server = await startServer({ port: await freePort(), dbFile: path.join(tmp, 'e2e.sqlite'), quiet: true, env: { SERVICE_TZ: 'Asia/Shanghai' } });
   try {
     code = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
-      env: { ...process.env, BASE_URL: server.url, CHROMIUM_PATH: chromium },
+      env: { ...process.env, BASE_URL: server.url, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: path.join(tmp, 'e2e.json') },
     });
   } finally {
     await server.stop();
