@@ -1,6 +1,7 @@
-// The questionnaire form at 4x CPU throttling: the time to the first painted form of 100 questions
-// and the latency of a keystroke in one of its fields, against a plain Vue list of 100 labelled
-// inputs mounted and typed into the same way in the same run.
+// The questionnaire form at 4x CPU throttling: the time to the first painted form of 100 questions,
+// and to the first frame painted with all of them (the form shows a screenful first), and the
+// latency of a keystroke in one of its fields, against a plain Vue list of 100 labelled inputs
+// mounted and typed into the same way in the same run.
 
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -66,8 +67,11 @@ try {
 
   const frames = (xs) => xs.map((t) => t.frame);
   const scripts = (xs) => xs.map((t) => t.script);
+  const completes = (xs) => xs.map((t) => t.complete);
   const paintMs = median(frames(mounts.form));
   const peerPaintMs = median(frames(mounts.plain));
+  const completeMs = median(completes(mounts.form));
+  const peerCompleteMs = median(completes(mounts.plain));
   const keyMs = median(frames(keys.form));
   const peerKeyMs = median(frames(keys.plain));
 
@@ -88,6 +92,7 @@ try {
     console.log(`${kind}: ${f.rows} rows, ${f.fields} text fields, ${f.radios} radio buttons`);
     console.log(`  first mount on a fresh page ${fmt(cold[kind].frame, 1)} ms (script ${fmt(cold[kind].script, 1)} ms)`);
     console.log(`  paint median ${fmt(median(frames(m)), 1)} ms, p95 ${fmt(percentile(frames(m), 95), 1)} ms (script median ${fmt(median(scripts(m)), 1)} ms)`);
+    console.log(`  every row painted: median ${fmt(median(completes(m)), 1)} ms, p95 ${fmt(percentile(completes(m), 95), 1)} ms`);
     console.log(`  keystroke median ${fmt(median(frames(k)))} ms, p95 ${fmt(percentile(frames(k), 95))} ms (script median ${fmt(median(scripts(k)))} ms)`);
   }
   console.log(`first mount on a fresh page, form / peer ${fmt(cold.form.frame / cold.plain.frame)}; keystroke, form / peer ${fmt(keyMs / peerKeyMs)}`);
@@ -95,6 +100,7 @@ try {
   console.log(`form-paint-ms: ${fmt(paintMs, 1)}`);
   console.log(`form-paint-ratio: ${fmt(paintMs / peerPaintMs)}`);
   console.log(`form-keystroke-ms: ${fmt(keyMs)}`);
+  console.log(`form-complete-ms: ${fmt(completeMs, 1)} (every row painted; ratio ${fmt(completeMs / peerCompleteMs)})`);
 } finally {
   await harness.close();
 }

@@ -15,6 +15,8 @@ export interface Timing {
   script: number;
   /** Until a task after the frame that painted it. */
   frame: number;
+  /** A mount: until a task after the first frame painted with every row in place. */
+  complete?: number;
 }
 
 export const QUESTION_COUNT = 100;
@@ -75,7 +77,7 @@ function frame(): Promise<void> {
  * Runs `work` at the start of a frame, in its animation callback, and resolves once that frame has
  * painted: the next task after it. The wait for the frame itself is left out.
  */
-function inFrame(work: () => void): Promise<Timing> {
+function inFrame(work: () => void): Promise<Timing & { t0: number }> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
       const t0 = performance.now();
@@ -84,9 +86,16 @@ function inFrame(work: () => void): Promise<Timing> {
       void nextTick(() => {
         script = performance.now() - t0;
       });
-      setTimeout(() => resolve({ script, frame: performance.now() - t0 }), 0);
+      setTimeout(() => resolve({ t0, script, frame: performance.now() - t0 }), 0);
     }),
   );
+}
+
+/** Resolves, as a time from `t0`, at a task after the first frame painted with `rows` rows in `el`. */
+async function completeAfter(el: HTMLElement, selector: string, rows: number, t0: number): Promise<number> {
+  while (el.querySelectorAll(selector).length < rows) await frame();
+  await frame();
+  return new Promise((resolve) => setTimeout(() => resolve(performance.now() - t0), 0));
 }
 
 interface Mounted {
@@ -104,12 +113,13 @@ async function paint(kind: FormKind): Promise<Timing> {
   const el = document.createElement('div');
   el.style.cssText = 'width:100%;height:100%';
   const app = createApp(view(kind, list));
-  const timing = await inFrame(() => {
+  const { t0, ...timing } = await inFrame(() => {
     stage.append(el);
     app.mount(el);
   });
+  const complete = await completeAfter(el, kind === 'plain' ? '.plain__row' : '.question', QUESTION_COUNT, t0);
   current = { el, list, close: () => { app.unmount(); el.remove(); } };
-  return timing;
+  return { ...timing, complete };
 }
 
 /** Types `count` characters, one per frame, into the same field of what `paint` left on screen. */
