@@ -33,7 +33,7 @@ export const LEASE_METHOD = '租用';
 /** Longest search text, in characters. */
 export const SEARCH_MAX_LENGTH = 50;
 
-/** A product's specification; prices in yuan as texts, "" where the product has none. */
+/** A product's variant (its picture and prices); prices in yuan as texts, "" where the product has none. */
 export interface ProductSpec {
   picture: string;
   e_day_price: string;

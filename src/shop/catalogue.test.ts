@@ -36,7 +36,7 @@ describe('productLines', () => {
     });
   });
 
-  it('shows a product without a specification', () => {
+  it('shows a product without a variant', () => {
     expect(productLines({ equipment_id: 1, ename: 'X', spec: [] })).toEqual({ picture: '', name: 'X', type: '类型:' });
   });
 });

@@ -2,7 +2,7 @@
 
 import { config } from '../config';
 
-/** A product's specification; prices are yuan texts, "" where the product has none. */
+/** A product's variant (its picture and prices); prices are yuan texts, "" where the product has none. */
 export interface ProductSpec {
   picture: string;
   e_day_price: string;
@@ -54,7 +54,7 @@ export function asCatalogue(data: unknown): Category[] {
   }));
 }
 
-/** The first specification, or an empty one, so a product without any still shows. */
+/** The first variant, or an empty one, so a product without any still shows. */
 export function specOf(product: Pick<Product, 'spec'>): ProductSpec {
   const first = Array.isArray(product.spec) ? product.spec[0] : undefined;
   return {
