@@ -114,13 +114,15 @@ function pressure(v: unknown): number | undefined {
   return n <= 255 ? n : undefined;
 }
 
-function shortText(v: unknown): string | undefined {
+/** A text field of at most MAX_TEXT characters; absent is empty, anything else undefined. */
+export function shortText(v: unknown): string | undefined {
   if (v === undefined || v === null) return '';
   const text = textField(v);
   return text !== undefined && text.length <= MAX_TEXT ? text : undefined;
 }
 
-function parseKey(r: Fields): Parsed<MonitoringKey> {
+/** The woman, device and time an upload names, checked. */
+export function parseKey(r: Fields): Parsed<MonitoringKey> {
   const pregnantId = idField(r.p_id);
   const equipmentId = idField(r.e_id);
   const cTime = textField(r.c_time) ?? '';

@@ -3,8 +3,8 @@
 
 import { formatDateTime } from './clock';
 import type { Db } from './db';
-import { parseDateTime, type Parsed } from './fetal';
-import { idField, intField, textField, type Fields } from './fields';
+import { parseKey, shortText, type MonitoringKey, type Parsed } from './fetal';
+import { intField, textField, type Fields } from './fields';
 
 /**
  * Schema step of this domain, appended to the service's migrations. Columns keep the names of
@@ -56,14 +56,8 @@ export const GLUCOSE_METER = '血糖仪';
 export const MEAL_STATES = ['空腹', '餐后2小时'] as const;
 export const EFFECTS = ['有效', '无效'] as const;
 
-const MAX_TEXT = 200;
-
-/** What identifies an upload: the woman, her meter and the measurement time. */
-export interface ReadingKey {
-  pregnantId: number;
-  equipmentId: number;
-  cTime: string;
-}
+/** What identifies an upload: the woman, her meter and the measurement time, as a monitoring's. */
+export type ReadingKey = MonitoringKey;
 
 /** A blood-pressure upload (UploadXYInfo). */
 export interface BpUpload {
@@ -87,22 +81,6 @@ export interface GlucoseUpload {
   sbcljy: string;
   c_feel: string;
   xtlable: string;
-}
-
-function shortText(v: unknown): string | undefined {
-  if (v === undefined || v === null) return '';
-  const text = textField(v);
-  return text !== undefined && text.length <= MAX_TEXT ? text : undefined;
-}
-
-function parseKey(r: Fields): Parsed<ReadingKey> {
-  const pregnantId = idField(r.p_id);
-  const equipmentId = idField(r.e_id);
-  const cTime = textField(r.c_time) ?? '';
-  if (pregnantId === undefined) return { ok: false, info: '缺少参数 p_id' };
-  if (equipmentId === undefined) return { ok: false, info: '缺少参数 e_id' };
-  if (!parseDateTime(cTime)) return { ok: false, info: 'c_time 须为 YYYY-MM-DD HH:mm:ss 格式的时间' };
-  return { ok: true, value: { pregnantId, equipmentId, cTime } };
 }
 
 export function parseBpUpload(r: Fields): Parsed<BpUpload> {

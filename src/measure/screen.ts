@@ -1,5 +1,5 @@
 // What the two meter screens share: their timers, the wake lock, the check for leases about to end
-// and the stored measurement a replay opens.
+// the stored measurement a replay opens and the doctor's review it shows.
 
 import { readEquipmentList, runExpiryCheck, type EquipmentKind, type EquipmentRecord } from '../equipment/equipment';
 import type { Platform } from '../platform/types';
@@ -46,4 +46,18 @@ export function replayRecord(p: Pick<Platform, 'log'>, source: string, detail: s
     p.log.error(source, 'replay record unreadable', err);
   }
   return undefined;
+}
+
+export interface ReviewLine {
+  label: string;
+  value: string;
+}
+
+/** The doctor's review of a replayed reading, each line only when it has a value. */
+export function reviewLines(r: { exam_result: string; exam_time: string; yishengjianyi: string }): ReviewLine[] {
+  return [
+    { label: '审核结果：', value: r.exam_result },
+    { label: '审核时间：', value: r.exam_time },
+    { label: '医生建议：', value: r.yishengjianyi },
+  ].filter((l) => l.value !== '');
 }

@@ -6,7 +6,7 @@ import { markRaw, reactive } from 'vue';
 import { config } from '../../config';
 import { chooseMeter, fetchEquipment, METER_MODAL_TITLE, readEquipmentList, type EquipmentRecord } from '../../equipment/equipment';
 import { GLUCOSE_COLOURS, glucoseValueText, glucoseVerdict, MEAL_STATES, type MealState } from '../../measure/classify';
-import { expiringLeases, keepAwake, replayRecord, ScreenTimers } from '../../measure/screen';
+import { expiringLeases, keepAwake, replayRecord, reviewLines, ScreenTimers, type ReviewLine } from '../../measure/screen';
 import { readResultLimits, type LimitRow } from '../../measure/limits';
 import { GLUCOSE_UPLOAD_PATH, glucoseRecord, glucoseUploadBody, upload } from '../../measure/uploads';
 import type { Platform, Query } from '../../platform/types';
@@ -128,13 +128,8 @@ export default class BloodGlucoseTestPage implements PageLogic {
     return this.state.sugarControlTarget[this.state.current === 0 ? 0 : 1];
   }
 
-  get reviewLines(): Array<{ label: string; value: string }> {
-    const o = this.state.bloodSugarObj;
-    return [
-      { label: '审核结果：', value: o.exam_result },
-      { label: '审核时间：', value: o.exam_time },
-      { label: '医生建议：', value: o.yishengjianyi },
-    ].filter((l) => l.value !== '');
+  get reviewLines(): ReviewLine[] {
+    return reviewLines(this.state.bloodSugarObj);
   }
 
   get expiryShown(): boolean {

@@ -13,7 +13,7 @@ import {
   type HeartRateCategory,
   type PressureCategory,
 } from '../../measure/classify';
-import { expiringLeases, keepAwake, replayRecord, ScreenTimers } from '../../measure/screen';
+import { expiringLeases, keepAwake, replayRecord, reviewLines, ScreenTimers, type ReviewLine } from '../../measure/screen';
 import { readResultLimits, type LimitRow } from '../../measure/limits';
 import { BP_UPLOAD_PATH, bpRecord, bpUploadBody, upload } from '../../measure/uploads';
 import type { Platform, Query } from '../../platform/types';
@@ -168,14 +168,9 @@ export default class TakeBloodPressurePage implements PageLogic {
   get timeHighlighted(): boolean {
     return this.state.info.c_time !== '';
   }
-  get reviewLines(): Array<{ label: string; value: string }> {
+  get reviewLines(): ReviewLine[] {
     if (!this.state.audit) return [];
-    const i = this.state.info;
-    return [
-      { label: '审核结果：', value: i.exam_result },
-      { label: '审核时间：', value: i.exam_time },
-      { label: '医生建议：', value: i.yishengjianyi },
-    ].filter((l) => l.value !== '');
+    return reviewLines(this.state.info);
   }
   get expiryShown(): boolean {
     return this.state.show && String(this.state.purchaseState) === '0';
