@@ -8,13 +8,13 @@ import { accountStore } from './accounts';
 import { answerSheetStore } from './answerSheets';
 import { contentStore } from './content';
 import type { ApiContext } from './context';
-import { openDb } from './db';
+import { openServiceDb } from './serviceDb';
 import { fail } from './envelope';
 import { equipmentStore } from './equipment';
 import { fetalStore } from './fetal';
 import { mediaRoutes } from './media';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
-import { sessionStore } from './sessions';
+import { sessionStore } from './sessionStore';
 import { accountRoutes } from './routes/account';
 import { answerSheetRoutes } from './routes/answerSheets';
 import { contentRoutes } from './routes/content';
@@ -85,7 +85,7 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 
 export function buildServer(opts: ServerOptions): FastifyInstance {
   const now = opts.now ?? (() => new Date());
-  const db = openDb(opts.dbFile, { now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  const db = openServiceDb(opts.dbFile, { now: now(), demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
   const ctx: ApiContext = {
     accounts: accountStore(db),
     equipment: equipmentStore(db),

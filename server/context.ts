@@ -8,7 +8,7 @@ import type { FetalStore } from './fetal';
 import type { MeasureStore } from './measure';
 import type { OrderStore } from './orders';
 import type { RecordsStore } from './records';
-import type { SessionStore } from './sessions';
+import type { SessionStore } from './sessionStore';
 import type { ShopStore } from './shop';
 import type { SurveyStore } from './survey';
 

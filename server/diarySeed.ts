@@ -1,8 +1,7 @@
 // Diary of the mother after a caesarean: a reviewed and a submitted postoperative sheet.
 
 import { addDays, formatDateTime, parseDate } from './clock';
-import type { Db } from './db';
-import type { SeedStep } from './seed';
+import type { Db, SeedStep } from './db';
 
 export const CAESAREAN_MOTHER_PHONE = '13800000005';
 

@@ -2,8 +2,7 @@
 // and a month of readings for account 4, two pages of the records list.
 
 import { addDays, formatDateTime } from './clock';
-import type { Db } from './db';
-import type { SeedStep } from './seed';
+import type { Db, SeedStep } from './db';
 
 // The demo accounts' phones (see `demoAccounts`), named here so this step needs no value of seed.ts.
 const ACCOUNT_1 = '13800000001';

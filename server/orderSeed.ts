@@ -4,7 +4,7 @@
 
 import { addDays, formatDateTime } from './clock';
 import { PAID, REFUND_REQUESTED, REFUNDED, UNPAID } from './orders';
-import type { SeedStep } from './seed';
+import type { SeedStep } from './db';
 
 export const ORDER_DEMO_PHONE = '13800000003';
 

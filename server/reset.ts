@@ -1,8 +1,8 @@
 // Deletes the demo database and seeds a fresh one. Stop the service first.
 
 import { readConfig } from './config';
-import { resetDb } from './db';
+import { resetServiceDb } from './serviceDb';
 
 const config = readConfig();
-resetDb(config.dbFile, { demoPassword: config.demoPassword });
+resetServiceDb(config.dbFile, { demoPassword: config.demoPassword });
 console.log(`Reset ${config.dbFile}`);

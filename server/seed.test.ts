@@ -6,10 +6,12 @@ import { accountStore, type LoginRecord } from './accounts';
 import { buildServer } from './app';
 import type { ChildSheetRow, MotherSheetRow } from './answerSheets';
 import type { AppVersionRow, DoctorRow, KnowledgeRecord, ResultParamRow } from './content';
-import { migrate, openDb, resetDb } from './db';
+import { migrate } from './db';
 import type { EquipmentRecord } from './equipment';
 import { idCardBirthDate } from './idcard';
-import { seeds } from './seed';
+import { migrations } from './schema';
+import { seeds } from './seeds';
+import { openServiceDb, resetServiceDb } from './serviceDb';
 import { login, post, tempDir } from './test-helpers';
 
 const dir = tempDir();
@@ -294,7 +296,7 @@ describe('seeding a file that already has registered accounts', () => {
   it('adds accounts 4 and 5 under free ids, and leaves an account that took one of their phones alone', async () => {
     const file = dir.file('older.sqlite');
     const old = new Database(file);
-    migrate(old);
+    migrate(old, migrations);
     // The file as the first release seeded it, then two registrations.
     for (const step of seeds.slice(0, 2)) {
       step.run(old, { now: seededAt, demoPassword: 'demo1234' });
@@ -305,7 +307,7 @@ describe('seeding a file that already has registered accounts', () => {
     const squatter = accounts.create({ name: '先注册', telephone: '13800000005', idCard: '', type: '1', passwordHash: 'x' }, seededAt)!;
     old.close();
 
-    openDb(file, { now: seededAt, demoPassword: 'demo1234' }).close();
+    openServiceDb(file, { now: seededAt, demoPassword: 'demo1234' }).close();
     const db = new Database(file, { readonly: true });
     const rows = db.prepare('SELECT pregnant_id, awi_id, telephone, name FROM account ORDER BY pregnant_id').all() as Array<{
       pregnant_id: number;
@@ -340,7 +342,7 @@ describe('the database file', () => {
     expect(await equipmentOf('13800000001', 'changed-1')).toHaveLength(3);
     await stop();
 
-    resetDb(dbFile, { demoPassword: 'demo1234', now: seededAt });
+    resetServiceDb(dbFile, { demoPassword: 'demo1234', now: seededAt });
     expect(await loginAs('13800000001')).toMatchObject({ PregnantID: 1001 });
   });
 });

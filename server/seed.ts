@@ -3,32 +3,16 @@
 
 import { demoDevices, type DemoDevice } from '../src/platform/sim/demoDevices';
 import { addDays, formatDate, formatDateTime, parseDate } from './clock';
-import type { Db } from './db';
+import type { Db, SeedContext, SeedStep } from './db';
 import { AWAITING_DOCTOR, formatDuration, type SampleValues } from './fetal';
 import { seedReport, seedSamples, seedTrace } from './fetalSeed';
-import { diarySeedStep } from './diarySeed';
 import { idCardCheckChar } from './idcard';
 import { hashPasswordSync } from './passwords';
-import { measureSeedStep } from './measureSeed';
-import { orderSeedStep } from './orderSeed';
 import { lmpFor } from './pregnancy';
-import { shopSeedStep } from './shopSeed';
-import { surveySeedStep } from './surveySeed';
 import { appVersions, doctorDepartments, extraDoctors, pregnancyKnowledge, resultParams } from './seedContent';
 
 /** The demo accounts' password unless DEMO_PASSWORD says otherwise. */
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
-
-export interface SeedContext {
-  now: Date;
-  demoPassword: string;
-}
-
-export interface SeedStep {
-  /** Recorded in `seed_log` once run; a new name runs on existing files too. */
-  name: string;
-  run(db: Db, ctx: SeedContext): void;
-}
 
 /** The demo accounts as the start-up banner lists them. */
 export const demoAccounts = [
@@ -47,7 +31,7 @@ const withCheck = (first17: string): string => first17 + idCardCheckChar(first17
 /** Same day at 10:00:00, so seeded lease times read like office hours. */
 const atTen = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 10, 0, 0);
 
-const accountsStep: SeedStep = {
+export const accountsStep: SeedStep = {
   name: 'demo-accounts',
   run(db, { now, demoPassword }) {
     db.prepare('INSERT INTO doctor (doctor_id, name) VALUES (?, ?)').run('D1001', '张明华');
@@ -93,7 +77,7 @@ const terms: Record<DemoDevice['e_type'], LeaseTerms> = {
   血糖仪: { pricePerDay: 2, deposit: 200 },
 };
 
-const equipmentStep: SeedStep = {
+export const equipmentStep: SeedStep = {
   name: 'demo-equipment',
   run(db, { now }) {
     const idOf = db.prepare<[string], { pregnant_id: number }>('SELECT pregnant_id FROM account WHERE telephone = ?');
@@ -135,7 +119,7 @@ const equipmentStep: SeedStep = {
   },
 };
 
-const doctorsStep: SeedStep = {
+export const doctorsStep: SeedStep = {
   name: 'doctor-departments',
   run(db) {
     const setDept = db.prepare('UPDATE doctor SET dept_id = ?, dept_name = ? WHERE doctor_id = ?');
@@ -145,7 +129,7 @@ const doctorsStep: SeedStep = {
   },
 };
 
-const contentStep: SeedStep = {
+export const contentStep: SeedStep = {
   name: 'result-params-knowledge-versions',
   run(db) {
     const param = db.prepare(`
@@ -277,7 +261,7 @@ interface Sheet {
 /** Clock time of a filled-in or reviewed sheet: the morning of that day. */
 const atNine = (d: Date): string => formatDateTime(new Date(d.getFullYear(), d.getMonth(), d.getDate(), 9, 0, 0));
 
-const sheetsStep: SeedStep = {
+export const sheetsStep: SeedStep = {
   name: 'demo-answer-sheets',
   run(db, { now }) {
     const mother = db
@@ -384,7 +368,7 @@ const sheetsStep: SeedStep = {
 const bloodPressureSpare: DemoDevice = { ...demoDevices.bloodPressure, e_name: 'BPM-VL03' };
 const olderFetalMonitor: DemoDevice = { ...demoDevices.fetalMonitor, notice_id: 'MD2025000107' };
 
-const account4Step: SeedStep = {
+export const account4Step: SeedStep = {
   name: 'demo-account-13800000004',
   run(db, ctx) {
     const added = addAccount(db, ctx, {
@@ -417,7 +401,7 @@ const otherMakersMonitor: DemoDevice = {
   write_in_id: '',
 };
 
-const account5Step: SeedStep = {
+export const account5Step: SeedStep = {
   name: 'demo-account-13800000005',
   run(db, ctx) {
     const deliveredOn = addDays(ctx.now, -45);
@@ -451,7 +435,7 @@ const account5Step: SeedStep = {
 /** Fixed seeds of the stand-in's generator, so every seeded file replays the same traces. */
 export const FETAL_SEED_TRACES = { reviewed: 20260301, interrupted: 20260302 } as const;
 
-const fetalMonitoringsStep: SeedStep = {
+export const fetalMonitoringsStep: SeedStep = {
   name: 'demo-fetal-monitorings-13800000001',
   run(db, { now }) {
     const device = db
@@ -514,20 +498,3 @@ const fetalMonitoringsStep: SeedStep = {
     monitoring(at(1, 20, 31, 40), short, null);
   },
 };
-
-/** In the order they must run: later steps may refer to rows of earlier ones. */
-export const seeds: readonly SeedStep[] = [
-  accountsStep,
-  equipmentStep,
-  doctorsStep,
-  contentStep,
-  sheetsStep,
-  account4Step,
-  account5Step,
-  fetalMonitoringsStep,
-  measureSeedStep,
-  surveySeedStep,
-  diarySeedStep,
-  shopSeedStep,
-  orderSeedStep,
-];

@@ -1,53 +1,16 @@
 // Sessions: a login or registration hands out a random token in an HttpOnly cookie; requests
 // that carry a woman's data are answered only for the account that token belongs to.
 
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountRow } from './accounts';
-import { formatDateTime } from './clock';
 import type { ApiContext } from './context';
-import type { Db } from './db';
 import { fail, type Envelope } from './envelope';
+import { SESSION_LIFETIME_MS } from './sessionStore';
 
 export const SESSION_COOKIE = 'velmira_session';
-/** A session ends this long after the login that opened it. */
-export const SESSION_LIFETIME_MS = 30 * 86_400_000;
 
 export const SESSION_LOST_INFO = '登录已失效，请重新登录';
 export const FORBIDDEN_INFO = '无权访问该数据';
-
-const TOKEN_BYTES = 32;
-// 32 bytes in base64url without padding.
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
-
-export interface SessionStore {
-  /** Opens a session for the account and returns its token. */
-  open(pregnantId: number, now: Date): string;
-  /** The account a live token belongs to. */
-  accountOf(token: string, now: Date): number | undefined;
-}
-
-const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
-
-export function sessionStore(db: Db): SessionStore {
-  const insert = db.prepare('INSERT INTO session (token_hash, pregnant_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
-  const prune = db.prepare('DELETE FROM session WHERE expires_at <= ?');
-  const find = db.prepare<[string, number], { pregnant_id: number }>(
-    'SELECT pregnant_id FROM session WHERE token_hash = ? AND expires_at > ?',
-  );
-  return {
-    open(pregnantId, now) {
-      const token = randomBytes(TOKEN_BYTES).toString('base64url');
-      prune.run(now.getTime());
-      insert.run(hashToken(token), pregnantId, formatDateTime(now), now.getTime() + SESSION_LIFETIME_MS);
-      return token;
-    },
-    accountOf(token, now) {
-      if (!TOKEN_PATTERN.test(token)) return undefined;
-      return find.get(hashToken(token), now.getTime())?.pregnant_id;
-    },
-  };
-}
 
 /** The value of one cookie in a Cookie header. */
 export function cookieValue(header: string | undefined, name: string): string | undefined {

@@ -1,7 +1,7 @@
 // The shop's catalogue: the hospital's devices by category, with deposits and daily fees in fen.
 // One product is leased for its deposit alone, one is sold and never leased.
 
-import type { SeedStep } from './seed';
+import type { SeedStep } from './db';
 
 interface DemoProduct {
   equipment_id: number;

@@ -2,8 +2,7 @@
 // the hospital's registry. 13800000002's second newborn has its card in the registry but not yet
 // in her list, so she types it in on the sheet.
 
-import type { Db } from './db';
-import type { SeedStep } from './seed';
+import type { Db, SeedStep } from './db';
 
 const VAGINAL_BIRTH_MOTHER = '13800000002';
 const CAESAREAN_MOTHER = '13800000005';
