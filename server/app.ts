@@ -15,6 +15,7 @@ import { fetalStore } from './fetal';
 import { mediaRoutes } from './media';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { sessionStore } from './sessionStore';
+import { securityHooks } from './security';
 import { accountRoutes } from './routes/account';
 import { answerSheetRoutes } from './routes/answerSheets';
 import { contentRoutes } from './routes/content';
@@ -104,6 +105,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     db.close();
   });
+  securityHooks(app, { apiBaseOf });
 
   for (const base of API_BASES) {
     app.register(

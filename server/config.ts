@@ -32,3 +32,20 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL || 'warn',
   };
 }
+
+/**
+ * Origins besides the service's own whose pages may send it state-changing requests: the dev
+ * server under `npm run dev` and the phone shells' web views, unless ALLOWED_ORIGINS (comma-separated) says otherwise.
+ */
+export const DEFAULT_ALLOWED_ORIGINS = ['http://127.0.0.1:5173', 'capacitor://localhost', 'https://localhost'] as const;
+
+export function readAllowedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const text = env.ALLOWED_ORIGINS ?? '';
+  if (text.trim() === '') return [...DEFAULT_ALLOWED_ORIGINS];
+  return text.split(',').map((entry) => {
+    const origin = entry.trim().replace(/\/$/, '');
+    // An origin is scheme://host[:port]; anything else could never match a browser's Origin header.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) throw new Error(`ALLOWED_ORIGINS holds "${entry.trim()}", which is not an origin like https://example.com`);
+    return origin.toLowerCase();
+  });
+}

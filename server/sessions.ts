@@ -23,14 +23,18 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return undefined;
 }
 
-/** The Set-Cookie text for a new session; no Secure flag, the demo service speaks plain HTTP. */
-export function sessionCookie(token: string): string {
-  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_LIFETIME_MS / 1000}`;
+/** The Set-Cookie text for a new session; Secure when the session was opened over https. */
+export function sessionCookie(token: string, secure = false): string {
+  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${SESSION_LIFETIME_MS / 1000}${secure ? '; Secure' : ''}`;
 }
 
-/** Opens a session for the account and sets its cookie on the reply. */
+/**
+ * Opens a session for the account and sets its cookie on the reply. The request's protocol is
+ * the connection's own, or X-Forwarded-Proto only when the service is set to trust its proxy.
+ */
 export function startSession(ctx: ApiContext, reply: FastifyReply, pregnantId: number): void {
-  reply.header('set-cookie', sessionCookie(ctx.sessions.open(pregnantId, ctx.now())));
+  const secure = reply.request.protocol === 'https';
+  reply.header('set-cookie', sessionCookie(ctx.sessions.open(pregnantId, ctx.now()), secure));
 }
 
 export type Access = { ok: true; account: AccountRow } | { ok: false; answer: Envelope<null> };

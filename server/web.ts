@@ -6,10 +6,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32 } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { documentFrameAncestors } from './security';
 
 export interface WebOptions {
   /** Directory holding docs/ and equipment/; the files beside this module unless a test says otherwise. */
   assetsDir?: string;
+  /** Origins besides the service's own that may frame the documents; the setting's unless a test says otherwise. */
+  allowedOrigins?: readonly string[];
 }
 
 const DEFAULT_ASSETS_DIR = fileURLToPath(new URL('./web/', import.meta.url));
@@ -38,7 +41,9 @@ export const PICTURES: ReadonlyArray<{ paths: readonly string[]; file: string }>
 ];
 
 // The documents are static text: nothing in them may run, load from elsewhere or post anywhere.
-const DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'";
+// Only the app frames them, from the service's origin or an allowed one.
+const documentCsp = (allowedOrigins?: readonly string[]): string =>
+  `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; ${documentFrameAncestors(allowedOrigins)}`;
 // A picture opened on its own is an SVG document; the same rule keeps it inert.
 const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'";
 
@@ -241,6 +246,8 @@ function updateFileText(scenario: UpdateScenario, sizes: ReadonlyMap<number, num
 interface FixedAnswer {
   type: string;
   csp?: string;
+  /** X-Frame-Options for browsers that do not know CSP's frame-ancestors. */
+  frameOptions?: string;
   /** "no-cache" unless the answer must never be kept. */
   cache?: string;
 }
@@ -252,15 +259,17 @@ function sendFixed(reply: FastifyReply, body: Buffer | string, answer: FixedAnsw
     .header('cache-control', answer.cache ?? 'no-cache')
     .header('content-length', Buffer.byteLength(body));
   if (answer.csp) reply.header('content-security-policy', answer.csp);
+  if (answer.frameOptions) reply.header('x-frame-options', answer.frameOptions);
   return reply.send(body);
 }
 
 export async function webRoutes(app: FastifyInstance, opts: WebOptions): Promise<void> {
   const dir = opts.assetsDir ?? DEFAULT_ASSETS_DIR;
   // Read once at start: a missing asset stops the service at once rather than failing a woman later.
+  const csp = documentCsp(opts.allowedOrigins);
   for (const doc of DOCUMENTS) {
     const html = readFileSync(join(dir, doc.file));
-    app.get(doc.path, (_req, reply) => sendFixed(reply, html, { type: 'text/html; charset=utf-8', csp: DOCUMENT_CSP }));
+    app.get(doc.path, (_req, reply) => sendFixed(reply, html, { type: 'text/html; charset=utf-8', csp, frameOptions: 'SAMEORIGIN' }));
   }
   for (const picture of PICTURES) {
     const svg = readFileSync(join(dir, picture.file));
