@@ -39,3 +39,20 @@ export function intField(value: unknown, min: number, max: number): number | und
   const n = Number(text);
   return n >= min && n <= max ? n : undefined;
 }
+
+/** Length as the user sees it: code points, so an emoji or a rare character counts once. */
+export function charCount(text: string): number {
+  return [...text].length;
+}
+
+export const NAME_MAX = 50;
+export const TEXT_MAX = 2000;
+
+/** A text with the name the refusal gives it and its longest length. */
+export type LimitedText = readonly [label: string, text: string, max: number];
+
+/** The refusal of the first text longer than its limit, e.g. "姓名不能超过50个字符"; undefined when all fit. */
+export function overLong(texts: readonly LimitedText[]): string | undefined {
+  for (const [label, text, max] of texts) if (charCount(text) > max) return `${label}不能超过${max}个字符`;
+  return undefined;
+}

@@ -29,3 +29,9 @@ export function ageFromIdCard(id: string, today: Date): number | null {
   if (beforeBirthday) age -= 1;
   return age;
 }
+
+/** A number the app accepts: 18 characters, the right check character, born from 1900 up to `today`. */
+export function isIdCard(id: string, today: Date): boolean {
+  const birth = idCardBirthDate(id);
+  return birth !== null && birth.getFullYear() >= 1900 && birth.getTime() <= today.getTime();
+}

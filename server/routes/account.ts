@@ -5,14 +5,16 @@ import { gestationDay, loginRecord } from '../accounts';
 import { formatDate } from '../clock';
 import type { ApiContext } from '../context';
 import { fail, ok } from '../envelope';
-import { asFields, idField, intField, isMobile, passwordLengthOk, textField } from '../fields';
-import { idCardBirthDate } from '../idcard';
+import { asFields, idField, intField, isMobile, NAME_MAX, overLong, passwordLengthOk, TEXT_MAX, textField } from '../fields';
+import { isIdCard } from '../idcard';
 import { hashPassword, verifyPassword } from '../passwords';
 import { lmpFor } from '../pregnancy';
 import { requireOwner, startSession } from '../sessions';
 
 const PASSWORD_LENGTH = '密码长度须为6-16位';
 const PHONE_TAKEN = '该手机号已注册';
+const BAD_MOBILE = '非法手机号';
+const ABNORMAL_MAX = 500;
 
 /** A due date as the app's picker joins it (YYYY-M-D, with or without zero fill); null when no real date. */
 export function parsePickerDate(text: string): string | null {
@@ -48,7 +50,12 @@ export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const idCard = (textField(body.idcardno) ?? '').trim().toUpperCase();
 
     if (!name) return fail(500, '姓名不能为空', {});
+    const nameTooLong = overLong([['姓名', name, NAME_MAX]]);
+    if (nameTooLong) return fail(400, nameTooLong, {});
     if (!phone) return fail(500, '手机号不能为空', {});
+    if (!isMobile(phone)) return fail(400, BAD_MOBILE, {});
+    // The number may be left out here and given later with the personal information.
+    if (idCard && !isIdCard(idCard, ctx.now())) return fail(400, '请输入合法的身份证号', {});
     if (!password) return fail(500, '密码不能为空', {});
     if (!passwordLengthOk(password)) return fail(500, PASSWORD_LENGTH, {});
     if (type !== '0' && type !== '1') return fail(500, '账号类型无效', {});
@@ -112,13 +119,15 @@ export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
     if (!doctorId) return fail(500, '请先选择医生');
     if (!ctx.content.doctorExists(doctorId)) return fail(500, '医生不存在');
     if (!name) return fail(500, '姓名不能为空');
+    const nameTooLong = overLong([['姓名', name, NAME_MAX]]);
+    if (nameTooLong) return fail(400, nameTooLong);
     if (!ageText) return fail(500, '年龄不能为空');
     const age = intField(ageText, 1, 120);
     if (age === undefined) return fail(500, '年龄错误,请输入1-120之间的整数');
     if (!idCard) return fail(500, '身份证不能为空');
-    if (!idCardBirthDate(idCard)) return fail(500, '非法身份证');
+    if (!isIdCard(idCard, ctx.now())) return fail(500, '非法身份证');
     if (!contact) return fail(500, '紧急联系人不能为空');
-    if (!isMobile(contact)) return fail(500, '非法手机号');
+    if (!isMobile(contact)) return fail(500, BAD_MOBILE);
     if (contact === own.telephone) return fail(500, '紧急联系人不能与绑定的手机号相同');
 
     // Week and day are kept as the LMP they imply, so they move on with the calendar; days past
@@ -147,18 +156,25 @@ export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const access = requireOwner(ctx, req, id);
     if (!access.ok) return access.answer;
     const text = (key: string): string => textField(body[key]) ?? '';
-    ctx.content.addMobileReport(
-      {
-        pregnantId: id,
-        brand: text('brand'),
-        model: text('model'),
-        system: text('system'),
-        version: text('version'),
-        abnormal: text('abnormal'),
-        picture: text('picture'),
-      },
-      ctx.now(),
-    );
+    const report = {
+      pregnantId: id,
+      brand: text('brand'),
+      model: text('model'),
+      system: text('system'),
+      version: text('version'),
+      abnormal: text('abnormal'),
+      picture: text('picture'),
+    };
+    const tooLong = overLong([
+      ['异常信息', report.abnormal, ABNORMAL_MAX],
+      ['手机品牌', report.brand, TEXT_MAX],
+      ['手机型号', report.model, TEXT_MAX],
+      ['系统版本', report.system, TEXT_MAX],
+      ['运行环境版本', report.version, TEXT_MAX],
+      ['图片地址', report.picture, TEXT_MAX],
+    ]);
+    if (tooLong) return fail(400, tooLong);
+    ctx.content.addMobileReport(report, ctx.now());
     return ok(1, '上传成功');
   });
 }
