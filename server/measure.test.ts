@@ -136,7 +136,12 @@ describe('UploadXTInfo', () => {
 });
 
 describe('refused uploads store nothing', () => {
-  const cases: Array<[string, string, () => object, () => string | undefined, number, string?]> = [
+  type Case = [string, string, () => object, () => string | undefined, number, string?];
+  const refusedBp = (name: string, change: Record<string, unknown>, info: string): Case =>
+    [name, XY, () => bpBody(change), () => woman.cookie, 400, info];
+  const refusedGlucose = (name: string, change: Record<string, unknown>, info: string): Case =>
+    [name, XT, () => glucoseBody(change), () => woman.cookie, 400, info];
+  const cases: Case[] = [
     ['no session', XY, () => bpBody(), () => undefined, 401, SESSION_LOST_INFO],
     ['another woman as p_id', XY, () => bpBody({ p_id: other.record.PregnantID }), () => woman.cookie, 403, FORBIDDEN_INFO],
     ["another woman's meter", XY, () => bpBody({ e_id: otherBpMeter }), () => woman.cookie, 403, FORBIDDEN_INFO],
@@ -148,7 +153,24 @@ describe('refused uploads store nothing', () => {
     ['an SQL text as a pressure', XY, () => bpBody({ hp: "118'; DROP TABLE bp_record; --" }), () => woman.cookie, 400],
     ['an unknown meal state', XT, () => glucoseBody({ eat: '餐前' }), () => woman.cookie, 400],
     ['a glucose value that is not a number', XT, () => glucoseBody({ celiangzhi: 'H' }), () => woman.cookie, 400],
-    ['an over-long feeling text', XT, () => glucoseBody({ c_feel: '头晕'.repeat(101) }), () => woman.cookie, 400],
+    ['an over-long feeling text', XT, () => glucoseBody({ c_feel: '头晕'.repeat(101) }), () => woman.cookie, 400, '当前感觉不能超过200个字符'],
+    ['an over-long tag text', XT, () => glucoseBody({ xtlable: '运'.repeat(201) }), () => woman.cookie, 400, '血糖标签不能超过200个字符'],
+    ['an over-long result text', XY, () => bpBody({ t_result: '正'.repeat(201) }), () => woman.cookie, 400, '测量结果不能超过200个字符'],
+    refusedBp('a systolic equal to the diastolic', { hp: 90, lp: 90 }, '收缩压须高于舒张压'),
+    refusedBp('a systolic below the diastolic', { hp: 70, lp: 90 }, '收缩压须高于舒张压'),
+    refusedBp('a systolic of 39', { hp: 39, lp: 30 }, '收缩压须为40-300 mmHg的整数'),
+    refusedBp('a systolic of 301', { hp: 301 }, '收缩压须为40-300 mmHg的整数'),
+    refusedBp('a diastolic of 39', { lp: 39 }, '舒张压须为40-300 mmHg的整数'),
+    refusedBp('a diastolic of 301', { hp: 300, lp: 301 }, '舒张压须为40-300 mmHg的整数'),
+    refusedBp('a pulse of 19', { pulse: 19 }, '脉搏须为每分钟20-250次的整数'),
+    refusedBp('a pulse of 251', { pulse: '251' }, '脉搏须为每分钟20-250次的整数'),
+    refusedBp('a pulse of 0', { pulse: 0 }, '脉搏须为每分钟20-250次的整数'),
+    refusedBp('a pressure time more than a day ahead', { c_time: '2026-06-16 09:30:01' }, '测量时间不能晚于当前时间一天以上'),
+    refusedGlucose('a glucose value of 0.5', { celiangzhi: '0.5' }, '血糖值须为0.6-35 mmol/L'),
+    refusedGlucose('a glucose value of 0', { celiangzhi: 0 }, '血糖值须为0.6-35 mmol/L'),
+    refusedGlucose('a glucose value of 35.01', { celiangzhi: '35.01' }, '血糖值须为0.6-35 mmol/L'),
+    refusedGlucose('a glucose value of -1', { celiangzhi: '-1' }, '血糖值须为0.6-35 mmol/L'),
+    refusedGlucose('a glucose time more than a day ahead', { c_time: '2026-06-17 08:00:00' }, '测量时间不能晚于当前时间一天以上'),
   ];
 
   it.each(cases)('%s', async (_name, url, body, cookie, code, info) => {
@@ -156,5 +178,24 @@ describe('refused uploads store nothing', () => {
     expect(answer.code).toBe(code);
     if (info) expect(answer.info).toBe(info);
     expect([...rows('bp_record'), ...rows('glucose_record')]).toEqual([]);
+  });
+});
+
+describe('readings at the edges of what is taken', () => {
+  it.each<[string, Array<Record<string, unknown>>]>([
+    ['a systolic of 300 and a diastolic of 40', [{ hp: 300, lp: 40 }]],
+    ['a systolic just above the diastolic', [{ hp: 41, lp: 40 }]],
+    ['pulses of 20 and 250', [{ pulse: 20 }, { pulse: 250 }]],
+    ['a time a day ahead', [{ c_time: '2026-06-16 09:30:00' }]],
+    ['a time long past', [{ c_time: '2020-01-01 00:00:00' }]],
+    ['a result of 200 emoji', [{ t_result: '😀'.repeat(200) }]],
+  ])('stores %s', async (_case, changes) => {
+    for (const change of changes) expect((await post(app, XY, bpBody(change), woman.cookie)).body.code).toBe(200);
+    expect(rows('bp_record')).toHaveLength(changes.length);
+  });
+
+  it.each([['0.6'], ['35'], ['35.0'], [12]])('stores a glucose value of %s', async (celiangzhi) => {
+    expect((await post(app, XT, glucoseBody({ celiangzhi }), woman.cookie)).body.code).toBe(200);
+    expect(rows('glucose_record')[0]).toMatchObject({ celiangzhi: String(celiangzhi) });
   });
 });

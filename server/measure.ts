@@ -1,10 +1,10 @@
 // Stored blood-pressure and glucose measurements: one row per reading the app uploads, with the
 // doctor's review filled in on the service's side.
 
-import { formatDateTime } from './clock';
+import { addDays, formatDateTime } from './clock';
 import type { Db } from './db';
-import { parseKey, shortText, type MonitoringKey, type Parsed } from './fetal';
-import { intField, textField, type Fields } from './fields';
+import { parseDateTime, parseKey, type MonitoringKey, type Parsed } from './fetal';
+import { intField, overLong, textField, type Fields } from './fields';
 
 /**
  * Schema step of this domain, appended to the service's migrations. Columns keep the names of
@@ -83,42 +83,74 @@ export interface GlucoseUpload {
   xtlable: string;
 }
 
-export function parseBpUpload(r: Fields): Parsed<BpUpload> {
+/** What a meter can read of a living woman; a value outside is a faulty reading. */
+export const SYSTOLIC = { min: 40, max: 300 } as const;
+export const DIASTOLIC = SYSTOLIC;
+export const PULSE = { min: 20, max: 250 } as const;
+/** mmol/L; the meter's "L" and "H" arrive as 1.0 and 33.4. */
+export const GLUCOSE = { min: 0.6, max: 35 } as const;
+/** Texts of a reading: results, tags and feelings the app writes, all short. */
+const READING_TEXT_MAX = 200;
+/** A phone's clock may run somewhat ahead of the service's; a reading dated later is an error. */
+const FUTURE_DAYS = 1;
+
+/** The key, with a measurement time no later than a day after `now`. */
+function parseReadingKey(r: Fields, now: Date): Parsed<ReadingKey> {
   const key = parseKey(r);
   if (!key.ok) return key;
-  const hp = intField(r.hp, 1, 400);
-  const lp = intField(r.lp, 1, 400);
-  const pulse = intField(r.pulse, 0, 300);
-  const [tResult, sbcljy] = [shortText(r.t_result), shortText(r.sbcljy)];
-  if (hp === undefined) return { ok: false, info: 'hp 须为 1 到 400 的整数' };
-  if (lp === undefined) return { ok: false, info: 'lp 须为 1 到 400 的整数' };
-  if (pulse === undefined) return { ok: false, info: 'pulse 须为 0 到 300 的整数' };
-  if (tResult === undefined || sbcljy === undefined) return { ok: false, info: '文字字段过长' };
-  return { ok: true, value: { key: key.value, hp, lp, pulse, t_result: tResult, sbcljy } };
+  const time = parseDateTime(key.value.cTime);
+  if (time && time.getTime() > addDays(now, FUTURE_DAYS).getTime()) return { ok: false, info: '测量时间不能晚于当前时间一天以上' };
+  return key;
+}
+
+/** The named texts, absent ones empty; refused when one is not text or is too long. */
+function readingTexts<K extends string>(r: Fields, labels: Record<K, string>): Parsed<Record<K, string>> {
+  const texts = {} as Record<K, string>;
+  for (const [field, label] of Object.entries(labels) as Array<[K, string]>) {
+    const v = r[field];
+    const text = v === undefined || v === null ? '' : textField(v);
+    if (text === undefined) return { ok: false, info: `${label}须为文字` };
+    const tooLong = overLong([[label, text, READING_TEXT_MAX]]);
+    if (tooLong) return { ok: false, info: tooLong };
+    texts[field] = text;
+  }
+  return { ok: true, value: texts };
+}
+
+export function parseBpUpload(r: Fields, now: Date): Parsed<BpUpload> {
+  const key = parseReadingKey(r, now);
+  if (!key.ok) return key;
+  const hp = intField(r.hp, SYSTOLIC.min, SYSTOLIC.max);
+  const lp = intField(r.lp, DIASTOLIC.min, DIASTOLIC.max);
+  const pulse = intField(r.pulse, PULSE.min, PULSE.max);
+  if (hp === undefined) return { ok: false, info: `收缩压须为${SYSTOLIC.min}-${SYSTOLIC.max} mmHg的整数` };
+  if (lp === undefined) return { ok: false, info: `舒张压须为${DIASTOLIC.min}-${DIASTOLIC.max} mmHg的整数` };
+  if (hp <= lp) return { ok: false, info: '收缩压须高于舒张压' };
+  if (pulse === undefined) return { ok: false, info: `脉搏须为每分钟${PULSE.min}-${PULSE.max}次的整数` };
+  const texts = readingTexts(r, { t_result: '测量结果', sbcljy: '测量建议' });
+  if (!texts.ok) return texts;
+  return { ok: true, value: { key: key.value, hp, lp, pulse, ...texts.value } };
 }
 
 const oneOf = <T extends string>(choices: readonly T[], v: unknown): T | undefined => choices.find((c) => c === v);
 
-export function parseGlucoseUpload(r: Fields): Parsed<GlucoseUpload> {
-  const key = parseKey(r);
+export function parseGlucoseUpload(r: Fields, now: Date): Parsed<GlucoseUpload> {
+  const key = parseReadingKey(r, now);
   if (!key.ok) return key;
   const kzy = intField(r.kzy, 0, 255);
   const eat = oneOf(MEAL_STATES, r.eat);
   const effect = oneOf(EFFECTS, r.effect);
   const value = textField(r.celiangzhi)?.trim() ?? '';
-  const texts = [r.t_result, r.sbcljy, r.c_feel, r.xtlable].map(shortText);
   if (kzy === undefined) return { ok: false, info: 'kzy 须为 0 到 255 的整数' };
   if (!eat) return { ok: false, info: `eat 须为“${MEAL_STATES.join('”或“')}”` };
   if (!effect) return { ok: false, info: `effect 须为“${EFFECTS.join('”或“')}”` };
-  if (!/^\d{1,2}(\.\d{1,2})?$/.test(value)) return { ok: false, info: 'celiangzhi 须为 0 到 99.99 的数值' };
-  const [tResult, sbcljy, cFeel, xtlable] = texts;
-  if (tResult === undefined || sbcljy === undefined || cFeel === undefined || xtlable === undefined) {
-    return { ok: false, info: '文字字段过长' };
+  const mmol = Number(value);
+  if (!/^\d{1,2}(\.\d{1,2})?$/.test(value) || mmol < GLUCOSE.min || mmol > GLUCOSE.max) {
+    return { ok: false, info: `血糖值须为${GLUCOSE.min}-${GLUCOSE.max} mmol/L` };
   }
-  return {
-    ok: true,
-    value: { key: key.value, kzy, eat, effect, celiangzhi: value, t_result: tResult, sbcljy, c_feel: cFeel, xtlable },
-  };
+  const texts = readingTexts(r, { t_result: '测量结果', sbcljy: '测量建议', c_feel: '当前感觉', xtlable: '血糖标签' });
+  if (!texts.ok) return texts;
+  return { ok: true, value: { key: key.value, kzy, eat, effect, celiangzhi: value, ...texts.value } };
 }
 
 export interface MeasureStore {

@@ -17,12 +17,12 @@ function accept<T extends { key: ReadingKey }>(
   ctx: ApiContext,
   req: FastifyRequest,
   kind: MeterKind,
-  parse: (body: Fields) => Parsed<T>,
+  parse: (body: Fields, now: Date) => Parsed<T>,
   put: (upload: T) => void,
 ): Envelope<number | null> {
   const access = requireSession(ctx, req);
   if (!access.ok) return access.answer;
-  const parsed = parse(asFields(req.body));
+  const parsed = parse(asFields(req.body), ctx.now());
   if (!parsed.ok) return fail(400, parsed.info);
   const { key } = parsed.value;
   if (key.pregnantId !== access.account.pregnant_id || !ctx.measure.ownsMeter(key.pregnantId, key.equipmentId, kind)) {
