@@ -4,6 +4,7 @@ import { buildLaunchDetail, getQueryString } from './launch';
 import { createFakePlatform, flush, type FakePlatform } from './platform/testing/fakePlatform';
 import { parseUrl } from './pages';
 import { startPoll } from './service/answerSheets';
+import { LOGIN_PASSWORD_KEY } from './service/loginRecord';
 
 const HOME = 'pages/tabbar/index/index';
 
@@ -141,6 +142,18 @@ describe('launch-argument login', () => {
     expect(stored.P_Name).toBe('林晓');
     expect(stored.PassWord).toBeUndefined();
     expect([...p.store.map.values()].join()).not.toContain('demo1234');
+  });
+
+  it('keeps the launch password securely when the answer carries it empty', async () => {
+    const { p } = launch('?template_Name=%E4%BA%A7%E5%90%8E7%E5%A4%A9&userType=0&telephone=13800000001&password=launch-pw-1&userid=17', {
+      code: 200,
+      data: { ...loginRecord, PassWord: '' },
+      info: '',
+    });
+    await flush(30);
+    expect(p.nav.last?.op).toBe('relaunch');
+    expect(await p.secure.get(LOGIN_PASSWORD_KEY)).toBe('launch-pw-1');
+    expect(JSON.stringify([...p.store.map.values()])).not.toContain('launch-pw-1');
   });
 
   it.each([

@@ -117,7 +117,7 @@ async function launchLogin(platform: Platform): Promise<void> {
   }
   if (answer.code !== 200 || !answer.data) return;
   try {
-    await storeLoginRecord(platform, answer.data);
+    await storeLoginRecord(platform, answer.data, body.password);
   } catch (err) {
     platform.log.error('app launchLogin store', err);
   }

@@ -21,6 +21,20 @@ describe('storeLoginRecord', () => {
     expect(await loginPassword(p)).toBeUndefined();
   });
 
+  it.each([
+    ['an empty PassWord', 'typed-pw', '', 'typed-pw'],
+    ['no PassWord', 'typed-pw', undefined, 'typed-pw'],
+    ['a PassWord of its own', 'typed-pw', 'answer-pw', 'typed-pw'],
+    ['a PassWord and nothing typed', undefined, 'answer-pw', 'answer-pw'],
+  ])('with %s keeps the right password securely and none in the key-value store', async (_case, typed, answered, kept) => {
+    const p = createFakePlatform();
+    await p.secure.set(LOGIN_PASSWORD_KEY, 'old-secret');
+    await storeLoginRecord(p, sampleLoginRecord({ PassWord: answered }), typed);
+    expect(await loginPassword(p)).toBe(kept);
+    expect(await readLoginRecord(p)).not.toHaveProperty('PassWord');
+    expect([...p.store.map.values()].join()).not.toMatch(/typed-pw|answer-pw/);
+  });
+
   it('reads nothing when no record was stored', async () => {
     expect(await readLoginRecord(createFakePlatform())).toBeUndefined();
   });

@@ -1,6 +1,7 @@
 // The logged-in woman's record as the service returns it at login. Every screen takes her ids
 // and pregnancy data from the copy under `user_login`; her password never goes there but to the
-// secure store, where the personal-information update reads it back.
+// secure store, where the personal-information update reads it back. The service sends the
+// password back empty, so what is kept is the one she typed.
 
 import type { Platform } from '../platform/types';
 
@@ -28,7 +29,7 @@ export interface LoginRecord {
   P_Yuchanqi: string;
   Doctor_Id: string;
   Doctor_Name: string;
-  /** Present in the service's answer only; kept in the secure store. */
+  /** Empty, or missing, in the service's answer; never in the key-value store. */
   PassWord?: string;
   /** 1 once she has given birth. */
   isDelivery: number;
@@ -50,12 +51,23 @@ export function withDueDatePlaceholder(record: LoginAnswerRecord): LoginRecord {
   return { ...record, P_Yuchanqi: record.P_Yuchanqi ?? NO_DUE_DATE };
 }
 
-/** Stores the record under `user_login` without its password, and the password securely. */
-export async function storeLoginRecord(p: Pick<Platform, 'store' | 'secure'>, record: LoginRecord): Promise<void> {
+const hasText = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/**
+ * Stores the record under `user_login` without its password, and the password securely:
+ * `typed`, the one the service has just accepted, or else the answer's own when it carries one.
+ * With neither, an older password is dropped, as it may be another account's.
+ */
+export async function storeLoginRecord(
+  p: Pick<Platform, 'store' | 'secure'>,
+  record: LoginRecord,
+  typed?: string,
+): Promise<void> {
   const { PassWord, ...rest } = record;
   await p.store.set(LOGIN_RECORD_KEY, rest);
-  if (PassWord === undefined || PassWord === null || PassWord === '') await p.secure.remove(LOGIN_PASSWORD_KEY);
-  else await p.secure.set(LOGIN_PASSWORD_KEY, String(PassWord));
+  const password = hasText(typed) ? typed : hasText(PassWord) ? String(PassWord) : undefined;
+  if (password === undefined) await p.secure.remove(LOGIN_PASSWORD_KEY);
+  else await p.secure.set(LOGIN_PASSWORD_KEY, password);
 }
 
 /** The stored record, or undefined when none was stored. */

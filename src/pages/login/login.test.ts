@@ -201,6 +201,31 @@ describe('the login request', () => {
     expect(p.store.getSync('userType')).toBe('0');
   });
 
+  it.each([
+    ['an empty PassWord', { PassWord: '' }],
+    ['no PassWord', { PassWord: undefined }],
+    ['a PassWord of its own', { PassWord: 'from-the-service' }],
+  ])('keeps the typed password securely from an answer with %s', async (_case, over) => {
+    const { p, page } = await readyToLogin();
+    page.state.rememberPw = false;
+    answerWith(p, record(over));
+    await page.handleLogin();
+    expect(p.nav.last).toMatchObject({ op: 'switchTab', url: HOME_TAB });
+    expect(await p.secure.get(LOGIN_PASSWORD_KEY)).toBe('demo1234');
+    expect(await readLoginRecord(p)).not.toHaveProperty('PassWord');
+    expect([...p.store.map.values()].map((v) => JSON.stringify(v)).join()).not.toMatch(/demo1234|from-the-service/);
+  });
+
+  it('keeps no typed password from a refusal', async () => {
+    const { p, page } = await readyToLogin();
+    await p.secure.set(LOGIN_PASSWORD_KEY, 'old-secret');
+    page.state.form.userPwdPhone = 'wrong-one';
+    answerWith(p, record({ PassWord: '' }), 202, '密码错误');
+    await page.handleLogin();
+    expect(p.ui.toasts).toEqual(['密码错误']);
+    expect(await p.secure.get(LOGIN_PASSWORD_KEY)).toBeUndefined();
+  });
+
   it('stores "---" also when the due date is missing altogether', async () => {
     const { p, page } = await readyToLogin();
     const { P_Yuchanqi: _dropped, ...withoutDueDate } = record();

@@ -235,7 +235,8 @@ export default class LoginPage implements PageLogic {
     if (hasRecord) {
       const record = withDueDatePlaceholder(data);
       try {
-        await storeLoginRecord(this.p, record);
+        // The typed password is known to be right only once the service has accepted it.
+        await storeLoginRecord(this.p, record, answer.code === 200 ? password : undefined);
       } catch (err) {
         this.p.log.error(SOURCE, 'storing the login record', err);
       }

@@ -125,6 +125,14 @@ describe('registering', () => {
     expect(p.ui.toasts).toEqual(['注册成功,请登录']);
   });
 
+  it('keeps the password she chose when the answer carries it empty', async () => {
+    const p = createFakePlatform();
+    p.http.reply(REGISTER, { code: 200, data: sampleLoginRecord({ PassWord: '' }), info: '注册成功' });
+    await filledPage(p, { userNamePwd: 'chosen-77', repeatPassword: 'chosen-77' }).handleRegister();
+    expect(await loginPassword(p)).toBe('chosen-77');
+    expect(p.store.map.get('user_login')).not.toContain('chosen-77');
+  });
+
   it.each([
     [{ code: 200, data: {}, info: '该手机号已注册' }, ['该手机号已注册']],
     [{ code: 200, data: null, info: '该手机号已注册' }, ['该手机号已注册']],

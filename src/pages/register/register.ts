@@ -120,7 +120,7 @@ export default class RegisterPage implements PageLogic {
     // Only a record may replace the stored login record; anything else would break every screen.
     if (typeof answer.data === 'object' && !Array.isArray(answer.data)) {
       try {
-        await storeLoginRecord(this.p, answer.data as LoginRecord);
+        await storeLoginRecord(this.p, answer.data as LoginRecord, f.userNamePwd);
       } catch (err) {
         this.p.log.error(SOURCE, 'storing the new login record', err);
       }
