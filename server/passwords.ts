@@ -43,3 +43,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, salt, expected.length, { N, r, p });
   return timingSafeEqual(actual, expected);
 }
+
+/**
+ * Costs what checking a password against a fresh hash costs, and always fails: a login for a
+ * number without an account takes as long as one with a wrong password.
+ */
+export async function verifyNoPassword(password: string): Promise<false> {
+  const salt = randomBytes(SALT_BYTES);
+  const expected = randomBytes(KEY_BYTES);
+  const actual = await derive(password, salt, KEY_BYTES, COST);
+  timingSafeEqual(actual, expected);
+  return false;
+}

@@ -7,7 +7,8 @@ import type { ApiContext } from '../context';
 import { fail, ok } from '../envelope';
 import { asFields, idField, intField, isMobile, NAME_MAX, overLong, passwordLengthOk, TEXT_MAX, textField } from '../fields';
 import { isIdCard } from '../idcard';
-import { hashPassword, verifyPassword } from '../passwords';
+import { loginThrottle, TOO_MANY_WRONG_PASSWORDS } from '../loginThrottle';
+import { hashPassword, verifyNoPassword, verifyPassword } from '../passwords';
 import { lmpFor } from '../pregnancy';
 import { requireOwner, startSession } from '../sessions';
 
@@ -26,6 +27,8 @@ export function parsePickerDate(text: string): string | null {
 }
 
 export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
+  const throttle = loginThrottle();
+
   api.post('/vaqsystem/AfterLogin', async (req, reply) => {
     const body = asFields(req.body);
     const account = textField(body.account)?.trim();
@@ -34,8 +37,13 @@ export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
     if (!password) return fail(400, '缺少参数 password');
 
     const row = ctx.accounts.byPhone(account);
-    if (!row) return fail(201, '账号不存在');
+    if (!row) {
+      await verifyNoPassword(password);
+      return fail(201, '账号不存在');
+    }
+    if (!throttle.attempt(row.telephone, ctx.now())) return fail(429, TOO_MANY_WRONG_PASSWORDS);
     if (!(await verifyPassword(password, row.password_hash))) return fail(202, '密码错误');
+    throttle.succeeded(row.telephone);
     startSession(ctx, reply, row.pregnant_id);
     return ok(loginRecord(row, password, ctx.now()));
   });
