@@ -154,6 +154,21 @@ describe('UpdatePW', () => {
     expect((await login('13911115555', 'before-1')).body.code).toBe(202);
   });
 
+  it("ends the account's other sessions, not the one that changed it nor another account's", async () => {
+    await register({ ...newWoman, account: '13911116666', pw: 'before-1' });
+    const [changer, other] = [await session(app, '13911116666', 'before-1'), await session(app, '13911116666', 'before-1')];
+    const { record } = changer;
+    const equipment = (cookie: string) => post(app, '/api/vaqsystem/GetAllEquipmentsByPid', { pregnant_id: record.PregnantID }, cookie);
+    const neighbour = await session(app, '13800000004');
+
+    expect((await updatePw({ p_id: record.PregnantID, pw: 'after-22' }, changer.cookie)).body.code).toBe(200);
+    expect((await equipment(changer.cookie)).body.code).toBe(200);
+    expect((await equipment(other.cookie)).body).toEqual({ code: 401, data: null, info: '登录已失效，请重新登录' });
+    expect((await post(app, '/api/vaqsystem/GetAllEquipmentsByPid', { pregnant_id: 1004 }, neighbour.cookie)).body.code).toBe(200);
+    // A login with the new password opens a session as before.
+    expect((await equipment((await session(app, '13911116666', 'after-22')).cookie)).body.code).toBe(200);
+  });
+
   it.each([
     ['an unknown id', { p_id: 999999, pw: 'whatever1' }, 403, '无权访问该数据'],
     ['a 5-character password', { p_id: 1003, pw: 'abcde' }, 500, undefined],

@@ -16,6 +16,8 @@ export interface SessionStore {
   open(pregnantId: number, now: Date): string;
   /** The account a live token belongs to. */
   accountOf(token: string, now: Date): number | undefined;
+  /** Ends every session of the account but the one with `keepToken`; returns how many ended. */
+  endOthers(pregnantId: number, keepToken: string): number;
 }
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
@@ -26,6 +28,7 @@ export function sessionStore(db: Db): SessionStore {
   const find = db.prepare<[string, number], { pregnant_id: number }>(
     'SELECT pregnant_id FROM session WHERE token_hash = ? AND expires_at > ?',
   );
+  const removeOthers = db.prepare('DELETE FROM session WHERE pregnant_id = ? AND token_hash <> ?');
   return {
     open(pregnantId, now) {
       const token = randomBytes(TOKEN_BYTES).toString('base64url');
@@ -36,6 +39,9 @@ export function sessionStore(db: Db): SessionStore {
     accountOf(token, now) {
       if (!TOKEN_PATTERN.test(token)) return undefined;
       return find.get(hashToken(token), now.getTime())?.pregnant_id;
+    },
+    endOthers(pregnantId, keepToken) {
+      return removeOthers.run(pregnantId, hashToken(keepToken)).changes;
     },
   };
 }

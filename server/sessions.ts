@@ -37,6 +37,11 @@ export function startSession(ctx: ApiContext, reply: FastifyReply, pregnantId: n
   reply.header('set-cookie', sessionCookie(ctx.sessions.open(pregnantId, ctx.now()), secure));
 }
 
+/** Ends the account's other sessions; the request's own, when it has one, stays open. */
+export function endOtherSessions(ctx: ApiContext, req: FastifyRequest, pregnantId: number): void {
+  ctx.sessions.endOthers(pregnantId, cookieValue(req.headers.cookie, SESSION_COOKIE) ?? '');
+}
+
 export type Access = { ok: true; account: AccountRow } | { ok: false; answer: Envelope<null> };
 
 /** The account of the request's session; code 401 without a live one. */

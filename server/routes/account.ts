@@ -10,7 +10,7 @@ import { isIdCard } from '../idcard';
 import { loginThrottle, TOO_MANY_WRONG_PASSWORDS } from '../loginThrottle';
 import { hashPassword, verifyNoPassword, verifyPassword } from '../passwords';
 import { lmpFor } from '../pregnancy';
-import { requireOwner, startSession } from '../sessions';
+import { endOtherSessions, requireOwner, startSession } from '../sessions';
 
 const PASSWORD_LENGTH = '密码长度须为6-16位';
 const PHONE_TAKEN = '该手机号已注册';
@@ -90,6 +90,8 @@ export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
 
     const hash = await hashPassword(password);
     if (!ctx.accounts.setPasswordHash(id, hash)) return fail(201, '用户不存在');
+    // Whoever knew the old password is logged out; the phone that changed it stays logged in.
+    endOtherSessions(ctx, req, id);
     return ok(1);
   });
 
