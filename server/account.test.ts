@@ -45,7 +45,7 @@ describe('AfterLogin', () => {
         'isDelivery', 'Delivery_Date', 'Delivery_Mode', 'Delivery_days',
       ].sort(),
     );
-    expect(record).toMatchObject({ PregnantID: 1001, Type: '0', P_Telephone: '13800000001', PassWord: 'demo1234' });
+    expect(record).toMatchObject({ PregnantID: 1001, Type: '0', P_Telephone: '13800000001', PassWord: '' });
   });
 
   it('stamps the service clock as a local YYYY-MM-DD HH:mm:ss text', async () => {
@@ -116,7 +116,7 @@ describe('RegisterAccout2', () => {
       P_Name: '赵敏',
       P_Telephone: '13911112222',
       P_IdCard: '11010519491231002X',
-      PassWord: 'secret-77',
+      PassWord: '',
       isDelivery: 0,
       P_Yuchanqi: null,
     });
@@ -184,6 +184,19 @@ describe('UpdatePW', () => {
 });
 
 describe('keeping passwords secret', () => {
+  it('sends no password back, in a login or a registration', async () => {
+    const answers = [
+      (await login('13800000005', 'demo1234')).body,
+      (await register({ ...newWoman, account: '13911117777', pw: 'secret-88' })).body,
+      (await login('13911117777', 'secret-88')).body,
+    ];
+    for (const answer of answers) {
+      expect(answer.code).toBe(200);
+      expect((answer.data as LoginRecord).PassWord).toBe('');
+      expect(JSON.stringify(answer)).not.toMatch(/demo1234|secret-88/);
+    }
+  });
+
   it('stores salted hashes only', () => {
     const db = new Database(dbFile, { readonly: true });
     const rows = db.prepare('SELECT telephone, password_hash FROM account').all() as { telephone: string; password_hash: string }[];

@@ -45,8 +45,8 @@ export interface LoginRecord {
   P_Yuchanqi: string | null;
   Doctor_Id: string;
   Doctor_Name: string;
-  /** Only when the caller has just proved or chosen it. */
-  PassWord?: string;
+  /** Always empty: the service keeps only a hash, and never sends a password back. */
+  PassWord: '';
   isDelivery: number;
   Delivery_Date: string | null;
   Delivery_Mode: number | null;
@@ -156,13 +156,12 @@ function deliveredOn(row: AccountRow): Date | null {
 
 /**
  * The login record as of `now`. Pregnancy figures are derived from the LMP; after a birth they
- * stay at the age of the pregnancy on the day of the birth. `password` is the one the caller
- * just proved or chose (only its hash is stored); without one the record has no `PassWord`.
+ * stay at the age of the pregnancy on the day of the birth.
  */
-export function loginRecord(row: AccountRow, password: string | undefined, now: Date): LoginRecord {
+export function loginRecord(row: AccountRow, now: Date): LoginRecord {
   const delivered = deliveredOn(row);
   const gestation = gestationOn(row.lmp, gestationDay(row, now));
-  const record: LoginRecord = {
+  return {
     PregnantID: row.pregnant_id,
     awiId: row.awi_id,
     patID: row.pat_id,
@@ -178,12 +177,10 @@ export function loginRecord(row: AccountRow, password: string | undefined, now: 
     P_Yuchanqi: row.due_date !== null ? `${row.due_date} 00:00:00` : dueDateText(row.lmp),
     Doctor_Id: row.doctor_id ?? '',
     Doctor_Name: row.doctor_name ?? '',
-    PassWord: password,
+    PassWord: '',
     isDelivery: row.is_delivery,
     Delivery_Date: delivered ? formatDate(delivered) : null,
     Delivery_Mode: delivered ? row.delivery_mode : null,
     Delivery_days: delivered ? daysBetween(delivered, now) : null,
   };
-  if (password === undefined) delete record.PassWord;
-  return record;
 }

@@ -61,7 +61,7 @@ describe('UpdatePreInfo', () => {
       P_YunTian: 2,
       P_Telephone: '13800000001',
     };
-    expect(body.data).toMatchObject({ ...expected, PassWord: 'demo1234' });
+    expect(body.data).toMatchObject({ ...expected, PassWord: '' });
     expect((await login(app, '13800000001')).record).toMatchObject(expected);
   });
 
@@ -78,8 +78,7 @@ describe('UpdatePreInfo', () => {
   it('never changes the phone or the password, whatever the request says', async () => {
     const { body } = await updateInfo(form({ tel: '13811112222', pw: 'new-password-1', password: 'new-password-2', telephone: '13811113333' }));
     expect(body.code).toBe(200);
-    expect(body.data).not.toHaveProperty('PassWord');
-    expect(body.data).toMatchObject({ P_Telephone: '13800000001' });
+    expect(body.data).toMatchObject({ P_Telephone: '13800000001', PassWord: '' });
     expect((await login(app, '13800000001', 'demo1234')).record.P_Telephone).toBe('13800000001');
     for (const phone of ['13811112222', '13811113333']) {
       const other = await post(app, '/api/vaqsystem/AfterLogin', { account: phone, password: 'new-password-1' });
@@ -87,11 +86,11 @@ describe('UpdatePreInfo', () => {
     }
   });
 
-  it('carries PassWord only when the sent password is the account\'s', async () => {
-    for (const [pw, present] of [['demo1234', true], ['demo12345', false], ['', false]] as const) {
+  it('sends no password back, also when the sent one is the account\'s', async () => {
+    for (const pw of ['demo1234', 'demo12345', '']) {
       const { body } = await updateInfo(form({ pw }));
       expect(body.code).toBe(200);
-      expect('PassWord' in (body.data as LoginRecord), pw).toBe(present);
+      expect((body.data as LoginRecord).PassWord, pw).toBe('');
     }
   });
 

@@ -45,7 +45,7 @@ export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
     if (!(await verifyPassword(password, row.password_hash))) return fail(202, '密码错误');
     throttle.succeeded(row.telephone);
     startSession(ctx, reply, row.pregnant_id);
-    return ok(loginRecord(row, password, ctx.now()));
+    return ok(loginRecord(row, ctx.now()));
   });
 
   // Refusals carry an empty record: the registration screen treats that, or code 500, as refused.
@@ -75,7 +75,7 @@ export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const row = id === null ? undefined : ctx.accounts.byId(id);
     if (!row) return fail(500, PHONE_TAKEN, {});
     startSession(ctx, reply, row.pregnant_id);
-    return ok(loginRecord(row, password, now), '注册成功');
+    return ok(loginRecord(row, now), '注册成功');
   });
 
   api.post('/vaqsystem/UpdatePW', async (req) => {
@@ -154,9 +154,7 @@ export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
     ctx.accounts.updateProfile(id, { name, idCard, husbandTelephone: contact, doctorId, age, lmp });
     const row = ctx.accounts.byId(id);
     if (!row) return fail(201, '用户不存在');
-    const pw = textField(body.pw);
-    const proved = pw !== undefined && pw !== '' && (await verifyPassword(pw, row.password_hash));
-    return ok(loginRecord(row, proved ? pw : undefined, ctx.now()));
+    return ok(loginRecord(row, ctx.now()));
   });
 
   api.post('/vaqsystem/UpdateMobileInfo', async (req) => {

@@ -67,7 +67,7 @@ const CODES_OF_MODE: Record<string, number> = { 顺产: 0, 剖腹产: 1 };
 const CODES_OF_SEX: Record<string, number> = { 男: 0, 女: 1 };
 
 function motherHeader(ctx: ApiContext, account: AccountRow) {
-  const login = loginRecord(account, undefined, ctx.now());
+  const login = loginRecord(account, ctx.now());
   const clinical = ctx.survey.motherClinical(account.awi_id);
   return {
     Delivery_Date: login.Delivery_Date ?? '',
