@@ -316,6 +316,100 @@ describe('UploadListJHYInfo', () => {
   });
 });
 
+describe('a monitoring that has ended', () => {
+  const ENDED = { code: 409, data: null, info: '该监护已结束' };
+  const reviewedStart = '2026-06-12 09:12:05';
+  const closedStart = '2026-06-15 10:00:00';
+  const reportedStart = '2026-06-15 10:01:00';
+  let reviewedId: number;
+  let closedId: number;
+  let reportedId: number;
+  const gap = { xh: 2, t1: null, zhen_t1: 150, duration: '00:00:01' };
+  const sendReport = (id: number, start: string) => {
+    const [date, time] = start.split(' ');
+    return post<number>(app, '/api/vaqsystem/UploadTaixinReport', { taixin_id: id, rpt_result: JSON.stringify({ userInfo: { date, time, duration: '00:00:02' }, result: '反应型' }), pregrant_id: WOMAN }, woman.cookie);
+  };
+  /** The app's copy of a monitoring kept on the phone: its heart rates in order, contraction 12. */
+  const copy = (start: string, heartRates: Array<number | null>) => heartRates.map((t1) => batchRecord(start, t1, { gsy: 12, duration: '00:00:04' }));
+  /** A stored sample of the reviewed monitoring as the app sent it. */
+  const reviewedSample = async (xh: number) => {
+    const s = (await details(reviewedId)).data[xh - 1];
+    return realtime(reviewedStart, { xh, taixinId: reviewedId, t1: s.taixinlv1, zhen_t1: s.zhen_t1, gsy: s.gongsuoya, duration: s.duration, t_result: s.t_result });
+  };
+
+  beforeAll(async () => {
+    reviewedId = (await list({ end_time: '2026-06-13' })).data.rows[0].id;
+    closedId = await openRecord(closedStart);
+    await send(realtime(closedStart, { ...gap, taixinId: closedId }));
+    await close(closedId);
+    reportedId = await openRecord(reportedStart);
+    await send(realtime(reportedStart, { ...gap, taixinId: reportedId }));
+    expect((await sendReport(reportedId, reportedStart)).body.code).toBe(200);
+  });
+
+  it.each<[string, () => Promise<{ body: unknown }>]>([
+    ['a reviewed monitoring: a changed sample', async () => send({ ...(await reviewedSample(5)), t1: 99, zhen_t1: 99 })],
+    ['a reviewed monitoring: a sample after its last', async () => send(realtime(reviewedStart, { xh: 2101, taixinId: reviewedId }))],
+    ['a reviewed monitoring: a copy that agrees and adds a sample', async () => {
+      const stored = (await details(reviewedId)).data;
+      return upload([...stored, stored[0]].map((s) => batchRecord(reviewedStart, s.zhen_t1, { gsy: s.gongsuoya })));
+    }],
+    ['a closed monitoring: a changed sample', () => send(realtime(closedStart, { xh: 1, taixinId: closedId, t1: 141, zhen_t1: 141 }))],
+    ['a closed monitoring: a changed opener', () => send(realtime(closedStart, { gsy: 13 }))],
+    ['a closed monitoring: a new number', () => send(realtime(closedStart, { xh: 3, taixinId: closedId }))],
+    ['a closed monitoring: a copy that disagrees with a stored sample', () => upload(copy(closedStart, [140, 151, 141]))],
+    ['a closed monitoring: a copy longer than a monitoring', () => upload(copy(closedStart, [140, 150, ...Array<number>(2159).fill(141)]))],
+    ['a reported monitoring: a changed sample', () => send(realtime(reportedStart, { ...gap, taixinId: reportedId, zhen_t1: 151 }))],
+    ['a reported monitoring: a number beyond a monitoring’s length', () => send(realtime(reportedStart, { xh: 2161, taixinId: reportedId }))],
+  ])('refuses %s and changes nothing', async (_name, request) => {
+    const before = fetalSnapshot();
+    expect((await request()).body).toEqual(ENDED);
+    expect(fetalSnapshot()).toBe(before);
+  });
+
+  it.each<[string, () => Promise<{ body: unknown }>, () => number]>([
+    ['a closed monitoring’s opener', async () => send(realtime(closedStart)), () => closedId],
+    ['a closed monitoring’s gap sample', async () => send(realtime(closedStart, { ...gap, taixinId: closedId })), () => closedId],
+    ['a reviewed monitoring’s sample', async () => send(await reviewedSample(5)), () => reviewedId],
+  ])('answers a retry of %s as before and stores nothing', async (_name, request, id) => {
+    const before = fetalSnapshot();
+    expect((await request()).body).toEqual({ code: 200, data: [{ id: id(), zhen_t1: expect.anything() }], info: '响应成功' });
+    expect(fetalSnapshot()).toBe(before);
+  });
+
+  it('takes the app’s kept copy of a closed monitoring for the samples the close left out', async () => {
+    const start = '2026-06-15 10:02:00';
+    const id = await openRecord(start);
+    await send(realtime(start, { ...gap, taixinId: id }));
+    await close(id);
+    expect((await upload(copy(start, [140, 150, 141, 142]))).body).toEqual({ code: 200, data: 1, info: '响应成功' });
+    // The stored samples stay as they came in real time.
+    expect((await details(id)).data.map((s) => [s.xh, s.taixinlv1, s.zhen_t1, s.duration])).toEqual([
+      [1, 140, 140, '00:00:00'],
+      [2, null, 150, '00:00:01'],
+      [3, 141, 141, '00:00:04'],
+      [4, 142, 142, '00:00:04'],
+    ]);
+    const before = fetalSnapshot();
+    expect((await upload(copy(start, [140, 150, 141, 142]))).body.data).toBe(1);
+    expect(fetalSnapshot()).toBe(before);
+  });
+
+  it('takes the last samples that follow a report until the close', async () => {
+    expect((await send(realtime(reportedStart, { xh: 3, taixinId: reportedId, t1: 133, zhen_t1: 133 }))).body.code).toBe(200);
+    expect((await details(reportedId)).data.map((s) => s.zhen_t1)).toEqual([140, 150, 133]);
+    await close(reportedId);
+    const before = fetalSnapshot();
+    expect((await send(realtime(reportedStart, { xh: 4, taixinId: reportedId }))).body).toEqual(ENDED);
+    expect(fetalSnapshot()).toBe(before);
+  });
+
+  it('still takes the report after the close', async () => {
+    expect((await sendReport(closedId, closedStart)).body).toEqual({ code: 200, data: 1, info: '响应成功' });
+    expect(JSON.parse(recordRow(closedId).rpt_result)).toMatchObject({ result: '反应型' });
+  });
+});
+
 describe('bounds', () => {
   const start = '2026-06-15 09:20:00';
   const chinese = /[\u4e00-\u9fff]/;

@@ -212,6 +212,68 @@ export function parseReport(v: unknown): Parsed<{ text: string; report: Fields }
   return { ok: true, value: { text: v, report: report as Fields } };
 }
 
+/** The answer to a sample that would change a monitoring that has ended. */
+export const MONITORING_ENDED_INFO = '该监护已结束';
+/**
+ * The most samples one monitoring can have: it stops itself after 35 minutes at about one sample
+ * a second; a minute to spare for a monitor that runs a little fast.
+ */
+export const MAX_MONITORING_SAMPLES = 36 * 60;
+
+/** A doctor has answered on the record: its trace is the one the doctor saw. */
+export function reviewed(r: FetalRecordRow): boolean {
+  return r.yishengjianyi !== '' || r.exam_doctor !== '' || r.exam_time !== '';
+}
+
+/** Closed, reported on or reviewed: the samples it holds stay as they are. */
+export function ended(r: FetalRecordRow): boolean {
+  return r.end_time !== null || r.rpt_result !== '' || reviewed(r);
+}
+
+const sameSample = (a: SampleValues, b: SampleValues): boolean =>
+  a.t1 === b.t1 &&
+  a.zhen_t1 === b.zhen_t1 &&
+  a.gsy === b.gsy &&
+  a.sdtds === b.sdtds &&
+  a.t_result === b.t_result &&
+  a.sbcljy === b.sbcljy &&
+  a.duration === b.duration;
+
+/** Store it; answer as stored before without storing (a retry); or refuse it. */
+export type Admission = 'store' | 'repeat' | 'refuse';
+
+/**
+ * A real-time sample for an existing record. An open monitoring takes every sample, a retry
+ * replacing its own. An ended one keeps its samples: a retry that repeats a stored sample is
+ * answered as before, anything else is refused. Only between its report and its close may new
+ * numbers still join, up to a monitoring's length: the app uploads the report as the monitoring
+ * stops, while its last samples may still be on their way.
+ */
+export function admitRealtime(record: FetalRecordRow, stored: SampleValues | undefined, xh: number, values: SampleValues): Admission {
+  if (!ended(record)) return 'store';
+  if (stored) return sameSample(stored, values) ? 'repeat' : 'refuse';
+  return record.end_time === null && !reviewed(record) && xh <= MAX_MONITORING_SAMPLES ? 'store' : 'refuse';
+}
+
+/**
+ * A batch for a monitoring's existing record. An open one takes the numbers it lacks; a batch
+ * that would add nothing is a retry. An ended one takes more only from the app's own copy of the
+ * monitoring, which the app keeps on the phone and uploads later when its real-time samples could
+ * not all be sent before the close: the copy agrees with every stored sample on heart rate and
+ * contraction, is no longer than a monitoring can be, and no doctor has answered yet.
+ */
+export function admitBatch(record: FetalRecordRow, stored: readonly FetalSampleRow[], batch: Batch): Admission {
+  if (!ended(record)) return 'store';
+  const count = batch.samples.length;
+  if (stored.filter((s) => s.xh <= count).length === count) return 'repeat';
+  if (reviewed(record) || count > MAX_MONITORING_SAMPLES) return 'refuse';
+  const copy = stored.every((s) => {
+    const v = batch.samples[s.xh - 1];
+    return v !== undefined && v.zhen_t1 === s.zhen_t1 && v.gsy === s.gongsuoya;
+  });
+  return copy ? 'store' : 'refuse';
+}
+
 export interface ListQuery {
   pregnantId: number;
   from: string;
@@ -222,6 +284,10 @@ export interface ListQuery {
 
 export interface FetalStore {
   record(id: number): FetalRecordRow | undefined;
+  /** The monitoring's main record, when it has one. */
+  recordOf(key: MonitoringKey): FetalRecordRow | undefined;
+  /** The sample stored under that number. */
+  sample(recordId: number, xh: number): SampleValues | undefined;
   /** Whether the device is one of the woman's. */
   ownsDevice(pregnantId: number, equipmentId: number): boolean;
   /** The id of the monitoring's main record, opened when there is none yet. */
@@ -244,6 +310,13 @@ export function fetalStore(db: Db): FetalStore {
   const record = db.prepare<[number], FetalRecordRow>(
     `SELECT id, pregnant_id, equipment_id, c_time, end_time, duration, t_result, rpt_result, yishengjianyi,
             exam_doctor, exam_time FROM fetal_record WHERE id = ?`,
+  );
+  const recordOf = db.prepare<[number, number, string], FetalRecordRow>(
+    `SELECT id, pregnant_id, equipment_id, c_time, end_time, duration, t_result, rpt_result, yishengjianyi,
+            exam_doctor, exam_time FROM fetal_record WHERE pregnant_id = ? AND equipment_id = ? AND c_time = ?`,
+  );
+  const sample = db.prepare<[number, number], SampleValues>(
+    'SELECT t1, zhen_t1, gsy, sdtds, t_result, sbcljy, duration FROM fetal_sample WHERE record_id = ? AND xh = ?',
   );
   const device = db.prepare<[number, number]>('SELECT 1 FROM equipment WHERE pregnant_id = ? AND equipment_id = ?');
   const insertRecord = db.prepare(
@@ -305,6 +378,8 @@ export function fetalStore(db: Db): FetalStore {
 
   return {
     record: (id) => record.get(id),
+    recordOf: (key) => recordOf.get(key.pregnantId, key.equipmentId, key.cTime),
+    sample: (recordId, xh) => sample.get(recordId, xh),
     ownsDevice: (pregnantId, equipmentId) => device.get(pregnantId, equipmentId) !== undefined,
     open: (key, now) => open(key, now),
     putSample: (recordId, xh, values) => {

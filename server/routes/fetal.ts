@@ -5,7 +5,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountRow } from '../accounts';
 import type { ApiContext } from '../context';
 import { fail, ok, type Envelope } from '../envelope';
-import { parseBatch, parseDateTime, parseRealtime, parseReport, type FetalRecordRow } from '../fetal';
+import {
+  admitBatch,
+  admitRealtime,
+  MONITORING_ENDED_INFO,
+  parseBatch,
+  parseDateTime,
+  parseRealtime,
+  parseReport,
+  type FetalRecordRow,
+} from '../fetal';
 import { asFields, idField, intField, textField, type Fields } from '../fields';
 import { manualEntries } from '../manuals';
 import { RECORD_KINDS } from '../records';
@@ -68,9 +77,16 @@ export function fetalRoutes(api: FastifyInstance, ctx: ApiContext): void {
     // old record until its close is answered; those samples, numbered from 1 again, must not
     // overwrite the old monitoring's, so they open (or join) the new monitoring's record.
     const sameMonitoring = named && named.equipment_id === key.equipmentId && named.c_time === key.cTime;
-    const id = sameMonitoring ? named.id : ctx.fetal.open(key, ctx.now());
-    ctx.fetal.putSample(id, xh, values);
-    return ok([{ id, zhen_t1: values.zhen_t1 }]);
+    const record = sameMonitoring ? named : ctx.fetal.recordOf(key);
+    if (!record) {
+      const id = ctx.fetal.open(key, ctx.now());
+      ctx.fetal.putSample(id, xh, values);
+      return ok([{ id, zhen_t1: values.zhen_t1 }]);
+    }
+    const admission = admitRealtime(record, ctx.fetal.sample(record.id, xh), xh, values);
+    if (admission === 'refuse') return fail(409, MONITORING_ENDED_INFO);
+    if (admission === 'store') ctx.fetal.putSample(record.id, xh, values);
+    return ok([{ id: record.id, zhen_t1: values.zhen_t1 }]);
   });
 
   api.post('/vaqsystem/UploadListJHYInfo', { bodyLimit: BATCH_BODY_LIMIT }, async (req) => {
@@ -85,6 +101,12 @@ export function fetalRoutes(api: FastifyInstance, ctx: ApiContext): void {
     if (!batch) return ok(1);
     if (batch.key.pregnantId !== s.account.pregnant_id || !ctx.fetal.ownsDevice(batch.key.pregnantId, batch.key.equipmentId)) {
       return forbidden();
+    }
+    const record = ctx.fetal.recordOf(batch.key);
+    if (record) {
+      const admission = admitBatch(record, ctx.fetal.samples(record.id), batch);
+      if (admission === 'refuse') return fail(409, MONITORING_ENDED_INFO);
+      if (admission === 'repeat') return ok(1);
     }
     ctx.fetal.putBatch(batch, ctx.now());
     return ok(1);
