@@ -73,6 +73,22 @@ describe('WeChat Pay stand-in', () => {
     await expect(result).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' });
   });
 
+  it.each([
+    ['confirm', 'confirm', undefined, ['prepay', 'pay']],
+    ['fail', 'confirm', 'requestPayment:fail', ['prepay']],
+    ['cancel', 'confirm', 'requestPayment:fail cancel', ['prepay']],
+    ['fail', 'cancel', 'requestPayment:fail cancel', ['prepay']],
+  ] as const)('with "%s" chosen, a tap on %s ends in %s', async (scenario, tap, errMsg, calls) => {
+    const r = rig(scenario);
+    const result = r.payment.request(request);
+    await vi.advanceTimersByTimeAsync(10);
+    r.tap(tap);
+    if (errMsg) await expect(result).rejects.toMatchObject({ errMsg });
+    else expect((await result).errMsg).toBe(PAYMENT_OK);
+    expect(r.calls).toEqual(calls);
+    expect(r.closed()).toBe(1);
+  });
+
   it.each<[string, Partial<Record<'prepay' | 'pay', ProviderAnswer>>, string[], string]>([
     ['a prepay the provider does not know', { prepay: { code: 'FAIL', message: '订单不存在' } }, ['prepay'], '订单不存在'],
     ['a prepay already paid', { pay: { code: 'FAIL', message: '该订单已支付' } }, ['prepay', 'pay'], '该订单已支付'],

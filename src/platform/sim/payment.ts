@@ -1,7 +1,7 @@
 // Stand-in for WeChat Pay: a sheet "微信支付" with the amount, "确认支付" and "取消". It plays the
 // WeChat app against the demo service's provider routes (outside the API), which know the
 // prepay, check its signature and pay it once. The payment scenario answers the sheet by itself
-// after a moment, so a test need not tap it.
+// after a moment, so a test need not tap it, and decides what a tap on "确认支付" comes to.
 
 import { setting } from '../../config';
 import {
@@ -124,9 +124,11 @@ export function createSimPayment(opts: SimPaymentOptions = {}): Payment {
       const handle = await sheet(amountText(prepay.total_fee), prepay.body ?? '');
       let timer: ReturnType<typeof setTimeout> | undefined;
       const auto = new Promise<SheetChoice>((resolve) => {
-        timer = setTimeout(() => resolve(scenario().payment === 'confirm' ? 'confirm' : scenario().payment), delay);
+        timer = setTimeout(() => resolve(scenario().payment), delay);
       });
-      const choice = await Promise.race([handle.choice, auto]);
+      // Her "确认支付" meets the chosen outcome too: with "失败" chosen, a tap does not pay.
+      const tapped = handle.choice.then((c): SheetChoice => (c === 'confirm' ? scenario().payment : c));
+      const choice = await Promise.race([tapped, auto]);
       clearTimeout(timer);
       handle.close();
 
