@@ -86,11 +86,10 @@ describe('UpdatePreInfo refuses and changes nothing', () => {
     hos_name: '', doc_name: '张明华', doc_id: 'D1001', age: '31', pw: '', state: '2', pre_id: 1001, ...change,
   });
 
-  // The id card and the emergency contact keep the code their other refusals have always had.
   it.each([
     ['a 51-character name', { name: '林'.repeat(51) }, 400, '姓名不能超过50个字符'],
-    ...badIdCards.map(([what, idcard]): [string, object, number, string] => [`an id card with ${what}`, { idcard }, 500, '非法身份证']),
-    ...badPhones.map(([what, hus_tel]): [string, object, number, string] => [`the emergency contact ${what}`, { hus_tel }, 500, '非法手机号']),
+    ...badIdCards.map(([what, idcard]): [string, object, number, string] => [`an id card with ${what}`, { idcard }, 400, '非法身份证']),
+    ...badPhones.map(([what, hus_tel]): [string, object, number, string] => [`the emergency contact ${what}`, { hus_tel }, 400, '非法手机号']),
   ])('%s', async (_case, change, code, info) => {
     const before = snapshot(dbFile);
     const { body } = await post(app, '/api/vaqsystem/UpdatePreInfo', form(change), woman.cookie);

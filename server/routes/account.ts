@@ -135,9 +135,9 @@ export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const age = intField(ageText, 1, 120);
     if (age === undefined) return fail(500, '年龄错误,请输入1-120之间的整数');
     if (!idCard) return fail(500, '身份证不能为空');
-    if (!isIdCard(idCard, ctx.now())) return fail(500, '非法身份证');
+    if (!isIdCard(idCard, ctx.now())) return fail(400, '非法身份证');
     if (!contact) return fail(500, '紧急联系人不能为空');
-    if (!isMobile(contact)) return fail(500, BAD_MOBILE);
+    if (!isMobile(contact)) return fail(400, BAD_MOBILE);
     if (contact === own.telephone) return fail(500, '紧急联系人不能与绑定的手机号相同');
 
     // Week and day are kept as the LMP they imply, so they move on with the calendar; days past
