@@ -23,14 +23,14 @@ function title(page: Page) {
   return page.locator('.title-bar .van-nav-bar__title:visible');
 }
 
-/** The seeded arm meter leased for ten days: 30 yuan a day and a deposit of 500. */
+/** The seeded arm meter leased for ten days: 30 yuan a day and a deposit of 500. A lease starts today or later. */
 const TEN_DAY_LEASE = {
   e_id: 201,
   e_name: '上臂式电子血压计BPM-VL01',
   e_type: '血压仪',
   cm: '租用',
-  c_time: '2026-06-15 09:30:00',
-  r_time: '2026-06-25 09:30:00',
+  c_time: '2036-06-15 09:30:00',
+  r_time: '2036-06-25 09:30:00',
   r_days: 10,
   r_price: '30',
   r_deposit: '500',

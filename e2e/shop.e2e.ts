@@ -70,8 +70,9 @@ test(`a lease of ten days by ${phone}: the total, an end before the start refuse
   await openApp(page);
   await login(page, phone);
   await expect(tabBar(page)).toBeVisible();
-  // After the login, whose clock check wants the real time: the period then starts at a known moment.
-  await page.clock.setFixedTime(new Date('2026-06-15T09:30:20+08:00'));
+  // After the login, whose clock check wants the real time: the period then starts at a known moment,
+  // later than the service's today (a lease may not start earlier), in a lease year without 29 February.
+  await page.clock.setFixedTime(new Date('2036-06-15T09:30:20+08:00'));
   await tabBar(page).getByText('商城', { exact: true }).click();
   await screen(page).locator('.shop__menu').getByText('血压计', { exact: true }).click();
   await screen(page).getByText('上臂式电子血压计BPM-VL01', { exact: true }).click();
@@ -84,17 +85,17 @@ test(`a lease of ten days by ${phone}: the total, an end before the start refuse
 
   const popup = page.locator('.detail__popup');
   await expect(popup.getByText('押金: 500元', { exact: true })).toBeVisible();
-  await expect(popup.getByText('2026-06-15 09:30:00', { exact: true })).toBeVisible();
-  await expect(popup.getByText('2027-06-15 09:30:00', { exact: true })).toBeVisible();
+  await expect(popup.getByText('2036-06-15 09:30:00', { exact: true })).toBeVisible();
+  await expect(popup.getByText('2037-06-15 09:30:00', { exact: true })).toBeVisible();
   // A year of days at 30 yuan plus the deposit.
   await expect(popup.getByText('总价: 11450元', { exact: true })).toBeVisible();
 
   // The end moved before the start.
   await popup.getByText('结束时间:').click();
-  await pick(page, 0, ['2026']);
+  await pick(page, 0, ['2036']);
   await pick(page, 2, ['13']);
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(popup.getByText('2026-06-13 09:30:00', { exact: true })).toBeVisible();
+  await expect(popup.getByText('2036-06-13 09:30:00', { exact: true })).toBeVisible();
   await expect(popup.getByText(/总价/)).toHaveCount(0);
   const leases: string[] = [];
   page.on('request', (r) => {
@@ -108,7 +109,7 @@ test(`a lease of ten days by ${phone}: the total, an end before the start refuse
   await popup.getByText('结束时间:').click();
   await pick(page, 2, ['15', '17', '19', '21', '23', '25']);
   await page.getByRole('button', { name: '确认' }).click();
-  await expect(popup.getByText('2026-06-25 09:30:00', { exact: true })).toBeVisible();
+  await expect(popup.getByText('2036-06-25 09:30:00', { exact: true })).toBeVisible();
   await expect(popup.getByText('总价: 800元', { exact: true })).toBeVisible();
 
   await popup.getByRole('button', { name: '租用' }).click();

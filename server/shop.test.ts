@@ -147,6 +147,36 @@ describe('EquipLeaseNew', () => {
     expect(snapshot(dbFile)).toBe(before);
   });
 
+  // The service's clock reads 2026-06-15 09:30; the arm meter costs 30 a day and 500 deposit.
+  const period = (c_time: string, r_time: string, days: number) => ({ c_time, r_time, r_days: days, r_sum: days * 30 + 500 });
+
+  it.each([
+    ['earlier today, as a page opened this morning sends it', period('2026-06-15 00:00:00', '2026-06-25 00:00:00', 10)],
+    ['now for the app’s default year', period('2026-06-15 09:30:00', '2027-06-15 09:30:00', 365)],
+    ['now for 366 days', period('2026-06-15 09:30:00', '2027-06-16 09:30:00', 366)],
+    ['next year for a year that spans 29 February', period('2027-06-15 09:30:00', '2028-06-15 09:30:00', 366)],
+  ])('accepts a lease starting %s', async (_case, change) => {
+    const { body } = await lease(order(await product('上臂式电子血压计BPM-VL01'), woman, change));
+    expect(body).toMatchObject({ code: 200, data: { collection_time: change.c_time, return_time: change.r_time, rent_times: change.r_days } });
+  });
+
+  it.each([
+    ['a start yesterday', period('2026-06-14 23:59:00', '2026-06-24 23:59:00', 10)],
+    ['an end before the start', period('2026-06-15 09:30:00', '2026-06-15 09:29:00', 0)],
+    ['367 days', period('2026-06-15 09:30:00', '2027-06-17 09:30:00', 367)],
+    ['366 days and a minute', period('2026-06-15 09:30:00', '2027-06-16 09:31:00', 367)],
+    ['no end chosen', { r_time: '---' }],
+    ['an impossible start', { c_time: '2026-06-31 09:30:00' }],
+    ['a start with slashes', { c_time: '2026/06/15 09:30:00' }],
+    ['a start as a number', { c_time: 20260615 }],
+    ['no start', { c_time: undefined }],
+  ])('refuses a lease of %s and records nothing', async (_case, change) => {
+    const before = snapshot(dbFile);
+    const { body } = await lease(order(await product('上臂式电子血压计BPM-VL01'), woman, change));
+    expect(body).toEqual({ code: 400, data: null, info: '租用时间不正确' });
+    expect(snapshot(dbFile)).toBe(before);
+  });
+
   it('answers only for the woman of the session', async () => {
     const arm = await product('上臂式电子血压计BPM-VL01');
     const before = snapshot(dbFile);

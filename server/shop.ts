@@ -110,6 +110,16 @@ export function leaseDays(start: Date, end: Date): number {
   return span - whole * DAY_MS > 0 ? whole + 1 : whole;
 }
 
+/** The longest lease, in started days: a year, and a leap year's extra day. */
+export const MAX_LEASE_DAYS = 366;
+export const LEASE_TIME_INFO = '租用时间不正确';
+
+/** A lease starts today or later, by the service's own calendar, and ends no earlier than it starts, within MAX_LEASE_DAYS. */
+export function leasePeriodValid(start: Date, end: Date, now: Date): boolean {
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return start.getTime() >= today.getTime() && end.getTime() >= start.getTime() && leaseDays(start, end) <= MAX_LEASE_DAYS;
+}
+
 /** Rent for the days plus the deposit; a lease of no whole day pays one day. */
 export function leaseTotalFen(days: number, dayFen: number, depositFen: number): number {
   return Math.max(days, 1) * dayFen + depositFen;

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { fail, ok } from '../envelope';
 import { asFields, idField, textField } from '../fields';
-import { fenOf, LEASE_METHOD, leaseDays, leaseTotalFen, SEARCH_MAX_LENGTH } from '../shop';
+import { fenOf, LEASE_METHOD, LEASE_TIME_INFO, leaseDays, leasePeriodValid, leaseTotalFen, SEARCH_MAX_LENGTH } from '../shop';
 import { requireOwner } from '../sessions';
 
 const CATALOGUE = '0';
@@ -54,8 +54,7 @@ export function shopRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const endText = textField(body.r_time);
     const start = localDateTime(startText);
     const end = localDateTime(endText);
-    if (!start || !end) return fail(400, '请选择起始时间/结束时间');
-    if (end.getTime() < start.getTime()) return fail(400, '结束时间不能早于起始时间');
+    if (!start || !end || !leasePeriodValid(start, end, ctx.now())) return fail(400, LEASE_TIME_INFO);
 
     // Days and amounts are the service's to decide; an order that disagrees is not what the shop offers.
     const days = leaseDays(start, end);
