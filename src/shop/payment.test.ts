@@ -57,13 +57,15 @@ describe('the payment of a lease', () => {
 
   it.each([
     ['the service refuses to prepare it', () => p.http.reply(PAY_PATH, { code: 409, data: null, info: '该订单没有待支付的款项' }), ['该订单没有待支付的款项'], 0],
-    ['the request fails', () => p.http.fail(PAY_PATH, { errMsg: 'request:fail timeout' }), ['request:fail timeout'], 0],
+    ['the request fails', () => p.http.fail(PAY_PATH, { errMsg: 'request:fail timeout' }), ['网络连接失败，请稍后重试'], 0],
     ['the request fails without a message', () => p.http.fail(PAY_PATH, { errMsg: '' }), ['网络异常'], 0],
+    ['the service answers with no envelope', () => p.http.reply(PAY_PATH, '<html>'), ['服务暂时不可用，请稍后重试'], 0],
+    ['the service prepares no order parameters', () => p.http.reply(PAY_PATH, { ...prepared, data: 'x' }), ['服务暂时不可用，请稍后重试'], 0],
     ['WeChat Pay fails', () => p.payment.answer({ fail: { errMsg: 'requestPayment:fail' } }), ['支付失败'], 1],
     ['she cancels', () => p.payment.answer({ fail: { errMsg: 'requestPayment:fail cancel', message: '支付已取消' } }), ['支付已取消'], 1],
     ['the service does not confirm it', () => p.http.reply(PAY_STATUS_PATH, { code: 409, data: null, info: '订单尚未支付' }), ['订单尚未支付'], 1],
     ['the query answers code 200 without "响应成功"', () => p.http.reply(PAY_STATUS_PATH, { code: 200, data: null, info: '处理中' }), ['处理中'], 1],
-    ['the query fails', () => p.http.fail(PAY_STATUS_PATH, { errMsg: 'request:fail' }), ['request:fail'], 1],
+    ['the query fails', () => p.http.fail(PAY_STATUS_PATH, { errMsg: 'request:fail' }), ['网络连接失败，请稍后重试'], 1],
   ])('when %s it is not paid and the user is told why', async (_case, arrange, toasts, payments) => {
     arrange();
     expect(await payLease(p, sampleLease())).toEqual({ paid: false });

@@ -2,6 +2,7 @@
 // prepares the payment, WeChat Pay takes it, and only the service's answer to the payment query
 // makes it a success. One payment runs at a time, under a masked loading indicator.
 
+import { BAD_ANSWER_TEXT, failureText, technicalText } from '../components/load-state/loadState';
 import { PAYMENT_OK, WXPAY_PROVIDER, type PaymentFailure, type WxPayResponse } from '../platform/payment';
 import type { Platform } from '../platform/types';
 import type { Envelope } from '../service/client';
@@ -61,10 +62,12 @@ export function paymentRunning(): boolean {
 }
 
 const isSuccess = (answer: Envelope<unknown>) => answer.code === 200 && answer.info === SUCCESS_INFO;
-const errMsgOf = (err: unknown) => {
-  const msg = (err as { errMsg?: unknown } | null)?.errMsg;
-  return typeof msg === 'string' ? msg : '';
-};
+const errMsgOf = (err: unknown) => technicalText(err) ?? '';
+
+/** A failed service call: the plain text for the client's technical one, "网络异常" where it has none. */
+const rejectionText = (err: unknown) => (errMsgOf(err) === '' ? '网络异常' : failureText(err));
+
+const isRecord = (v: unknown): boolean => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function prepayIdOf(rawdata: unknown, orderParams: unknown): string {
   try {
@@ -101,13 +104,19 @@ async function run(p: Pick<Platform, 'service' | 'payment' | 'ui' | 'log'>, leas
     prepared = await p.service.post(PAY_PATH, { data: paymentItems(lease, tradeNumber(new Date())) });
   } catch (err) {
     p.log.error(SOURCE, 'payment request failed', errMsgOf(err));
-    p.ui.toast(errMsgOf(err) || '网络异常');
+    p.ui.toast(rejectionText(err));
     return { paid: false };
   } finally {
     p.ui.hideLoading();
   }
   if (!isSuccess(prepared)) {
     p.ui.toast(prepared.info);
+    return { paid: false };
+  }
+  // WeChat Pay takes order parameters only: anything else is the service's fault, not a failed payment.
+  if (!isRecord(prepared.data)) {
+    p.log.error(SOURCE, 'payment prepared without order parameters', typeof prepared.data);
+    p.ui.toast(BAD_ANSWER_TEXT);
     return { paid: false };
   }
 
@@ -129,7 +138,7 @@ async function run(p: Pick<Platform, 'service' | 'payment' | 'ui' | 'log'>, leas
     confirmed = await p.service.post(PAY_STATUS_PATH, { prepay_id: prepayIdOf(rawdata, prepared.data), pay_status: PAID });
   } catch (err) {
     p.log.error(SOURCE, 'payment query failed', errMsgOf(err));
-    p.ui.toast(errMsgOf(err) || '网络异常');
+    p.ui.toast(rejectionText(err));
     return { paid: false };
   } finally {
     p.ui.hideLoading();

@@ -565,7 +565,7 @@ describe('replay', () => {
 
   it.each([
     ['a refusal', () => p.http.reply(DETAILS, { code: 500, data: null, info: '记录不存在' }), '记录不存在'],
-    ['a rejection', () => p.http.fail(DETAILS, { errMsg: 'request:fail timeout' }), 'request:fail timeout'],
+    ['a rejection', () => p.http.fail(DETAILS, { errMsg: 'request:fail timeout' }), '网络连接失败，请稍后重试'],
   ])('%s of the samples shows its text; a broken report stays empty', async (_name, arrange, text) => {
     arrange();
     const page = await open({ tapState: '1', detail: JSON.stringify({ id: 9, state: 2, rpt_result: '{not json' }) });

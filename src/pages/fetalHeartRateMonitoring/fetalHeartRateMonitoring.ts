@@ -5,6 +5,7 @@
 import { markRaw, reactive, shallowRef } from 'vue';
 import { analyseCtg, parseGestationalWeeks } from '../../analysis/ctg';
 import { CountUpTimer, type StopChange } from '../../components/count-up-timer/countUpTimer';
+import { failureText } from '../../components/load-state/loadState';
 import { buildOverlay, type TraceOverlay } from '../../components/trace-chart/analysisOverlay';
 import { TraceModel } from '../../components/trace-chart/traceModel';
 import { config } from '../../config';
@@ -705,7 +706,8 @@ export default class FetalMonitoringPage implements PageLogic {
         this.p.ui.toast(answer.info);
       }
     } catch (err) {
-      this.p.ui.toast(errMsg(err));
+      this.p.log.error(SOURCE, 'replay samples failed', errMsg(err));
+      this.p.ui.toast(failureText(err));
       this.model.revision += 1;
     }
   }

@@ -243,11 +243,11 @@ describe('uploading and deleting local records', () => {
     expect(screen.state.list[2]).toEqual([bp]);
   });
 
-  it('a failed monitoring upload shows its error text', async () => {
+  it('a failed monitoring upload shows the plain network text', async () => {
     const screen = await open([fetal]);
     p.http.fail('vaqsystem/UploadListJHYInfo', { errMsg: 'request:fail timeout' });
     await screen.handleAction(fetal, '上传');
-    expect(p.ui.toasts).toEqual(['request:fail timeout']);
+    expect(p.ui.toasts).toEqual(['网络连接失败，请稍后重试']);
     expect(p.store.getSync('xt_info')).toEqual([fetal]);
   });
 

@@ -3,6 +3,7 @@
 // opens its own screen in replay; the trend view draws the readings of the last 30 days.
 
 import { markRaw, reactive } from 'vue';
+import { failureText } from '../../components/load-state/loadState';
 import { readResultLimits, type ResultLimits } from '../../measure/limits';
 import { BP_UPLOAD_PATH, GLUCOSE_UPLOAD_PATH, bpUploadBody, glucoseUploadBody, uploadAccepted } from '../../measure/uploads';
 import type { Platform, Query } from '../../platform/types';
@@ -272,7 +273,7 @@ export default class GuardianshipRecordPage implements PageLogic {
       else answer = await this.p.service.post(FETAL_BATCH_PATH, { data: record.txarr });
     } catch (err) {
       this.p.log.error(SOURCE, 'upload failed', record.type, errMsg(err));
-      if (record.type === '胎心') this.p.ui.toast(errMsg(err));
+      if (record.type === '胎心') this.p.ui.toast(failureText(err));
       return;
     }
     if (!uploadAccepted(answer)) {

@@ -72,7 +72,7 @@ describe('opening a sheet', () => {
     const p = await platform();
     p.http.fail(LOAD_MOTHER, { errMsg: 'request:fail timeout' });
     await open(p, motherDetail);
-    expect(p.ui.toasts).toEqual(['request:fail timeout']);
+    expect(p.ui.toasts).toEqual(['网络连接失败，请稍后重试']);
   });
 
   describe('a sheet that may hold her answers and does not load', () => {
@@ -80,10 +80,10 @@ describe('opening a sheet', () => {
     const rejected = (path: string) => (p: FakePlatform) => p.http.fail(path, { errMsg: 'request:fail timeout' });
     const refused = (path: string) => (p: FakePlatform) => p.http.reply(path, { code: 403, data: null, info: '无权访问' });
     it.each([
-      ['saved mother, rejected', motherDetail, rejected(LOAD_MOTHER), 'request:fail timeout'],
+      ['saved mother, rejected', motherDetail, rejected(LOAD_MOTHER), '网络连接失败，请稍后重试'],
       ['saved mother, refused', motherDetail, refused(LOAD_MOTHER), '无权访问'],
-      ['launch link, no status', launch, rejected(LOAD_MOTHER), 'request:fail timeout'],
-      ['saved newborn, rejected', { ...childDetail, sub_status: 0, child_answerID: 6 }, rejected(LOAD_CHILD), 'request:fail timeout'],
+      ['launch link, no status', launch, rejected(LOAD_MOTHER), '网络连接失败，请稍后重试'],
+      ['saved newborn, rejected', { ...childDetail, sub_status: 0, child_answerID: 6 }, rejected(LOAD_CHILD), '网络连接失败，请稍后重试'],
       ['saved newborn, refused', { ...childDetail, sub_status: 0, child_answerID: 6 }, refused(LOAD_CHILD), '无权访问'],
     ])('%s: says why, withdraws the form and sends no save over the stored sheet', async (_case, detail, arrange, reason) => {
       const p = await platform({ patID: 'P0017', hoscardno: '' });
@@ -106,7 +106,7 @@ describe('opening a sheet', () => {
       fillMother(page);
       await page.handleDistributionInterface(0);
       expect(p.http.sent(SAVE_MOTHER)).toHaveLength(1);
-      expect(p.ui.toasts).toEqual(['request:fail timeout', '保存成功']);
+      expect(p.ui.toasts).toEqual(['网络连接失败，请稍后重试', '保存成功']);
     });
   });
 
@@ -281,7 +281,7 @@ describe("a newborn's sheet", () => {
     q(page, 'patID').answer = '0020';
     fillChild(page);
     await page.handleDistributionInterface(0);
-    expect([p.ui.toasts, q(page, 'temperature').answer]).toEqual([['request:fail timeout'], '36.7']);
+    expect([p.ui.toasts, q(page, 'temperature').answer]).toEqual([['网络连接失败，请稍后重试'], '36.7']);
   });
 
   it('a reviewed sheet takes the guidance, the header and the answers, a measurement left unmeasured keeping its field empty', async () => {

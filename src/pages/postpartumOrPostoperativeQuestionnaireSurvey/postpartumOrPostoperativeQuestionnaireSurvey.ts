@@ -3,6 +3,7 @@
 
 import { reactive } from 'vue';
 import { QUESTION_ICON } from '../../components/free-questionnaire/questionIcon';
+import { failureText } from '../../components/load-state/loadState';
 import { CARD_LABEL, RECORD_LABEL, sameValue, type Question } from '../../components/free-questionnaire/questionnaire';
 import type { Platform, Query } from '../../platform/types';
 import type { Envelope } from '../../service/client';
@@ -213,7 +214,7 @@ export default class PostpartumOrPostoperativeQuestionnaireSurveyPage implements
       answer = await this.p.service.post<LoadedSheet | null>('postpartum/SearchWAnswerSheetInfo', body);
     } catch (err) {
       this.p.log.error(SOURCE, 'mother sheet load failed', errMsg(err));
-      return this.loadFailure(errMsg(err), mayHoldAnswers);
+      return this.loadFailure(failureText(err), mayHoldAnswers);
     }
     if (answer.code !== 200) return this.loadFailure(answer.info, mayHoldAnswers);
     const record = answer.data;
@@ -233,7 +234,7 @@ export default class PostpartumOrPostoperativeQuestionnaireSurveyPage implements
       answer = await this.p.service.post<{ userInfo?: LoadedSheet | null } | null>('postpartum/CAnswerSheetDetail', body);
     } catch (err) {
       this.p.log.error(SOURCE, 'newborn sheet load failed', errMsg(err));
-      return this.loadFailure(errMsg(err), mayHoldAnswers);
+      return this.loadFailure(failureText(err), mayHoldAnswers);
     }
     if (answer.code !== 200) return this.loadFailure(answer.info, mayHoldAnswers);
     const record = answer.data?.userInfo;
@@ -327,7 +328,7 @@ export default class PostpartumOrPostoperativeQuestionnaireSurveyPage implements
       answer = await this.p.service.post<SaveMotherAnswer | null>('postpartum/SaveWAnswerSheetSave', result.body);
     } catch (err) {
       this.p.log.error(SOURCE, 'mother sheet save failed', errMsg(err));
-      this.p.ui.toast(errMsg(err));
+      this.p.ui.toast(failureText(err));
       return;
     }
     this.p.ui.toast(answer.info);
@@ -369,7 +370,7 @@ export default class PostpartumOrPostoperativeQuestionnaireSurveyPage implements
       answer = await this.p.service.post<SaveChildAnswer | null>('postpartum/CAnswerSheetSave', result.body);
     } catch (err) {
       this.p.log.error(SOURCE, 'newborn sheet save failed', errMsg(err));
-      this.p.ui.toast(errMsg(err));
+      this.p.ui.toast(failureText(err));
       return;
     }
     this.p.ui.toast(answer.info);

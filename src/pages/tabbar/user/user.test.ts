@@ -183,14 +183,14 @@ describe('the error report', () => {
     expect(p.ui.toasts).toEqual(['上传成功']);
   });
 
-  it('a rejected report shows errMsg and empties the form all the same', async () => {
+  it('a rejected report shows the plain network text and empties the form all the same', async () => {
     const p = createFakePlatform();
     p.http.fail(REPORT, { errMsg: 'request:fail timeout' });
     const page = await openPage(p);
     page.state.errShow = true;
     page.state.abnormal = '闪退';
     await page.handleSubmitReport();
-    expect(p.ui.toasts).toEqual(['request:fail timeout']);
+    expect(p.ui.toasts).toEqual(['网络连接失败，请稍后重试']);
     expect(page.state).toMatchObject({ errShow: false, abnormal: '' });
   });
 

@@ -4,6 +4,7 @@
 // current.
 
 import { reactive } from 'vue';
+import { failureText } from '../../../components/load-state/loadState';
 import { config } from '../../../config';
 import { ABOUT_TO_EXPIRE_KEY, type EquipmentRecord } from '../../../equipment/equipment';
 import type { HttpResponse, Platform, SystemInfo } from '../../../platform/types';
@@ -288,7 +289,7 @@ export default class UserCentrePage implements PageLogic {
       this.p.ui.toast(answer.info);
     } catch (err) {
       this.p.log.error(SOURCE, 'error report rejected', errMsgOf(err));
-      this.p.ui.toast(errMsgOf(err) ?? UNKNOWN_ERROR);
+      this.p.ui.toast(errMsgOf(err) === undefined ? UNKNOWN_ERROR : failureText(err));
     }
     this.state.abnormal = '';
     this.state.errShow = false;
