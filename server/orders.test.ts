@@ -192,6 +192,37 @@ describe('refund application', () => {
     setStates(lease.id, 1, 1);
   });
 
+  /** The leases and prepays, the reason of one lease left out. */
+  function refundRows(leaseId: number): string {
+    const db = new Database(dbFile, { readonly: true });
+    try {
+      const leaseRows = (db.prepare('SELECT * FROM equipment ORDER BY id').all() as Array<{ id: number; reason: string }>).map((r) => (r.id === leaseId ? { ...r, reason: '' } : r));
+      return JSON.stringify([leaseRows, db.prepare('SELECT * FROM wx_prepay ORDER BY prepay_id').all()]);
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each([
+    ['both items pending, asked for both', [2, 2], ['押金', '按天']],
+    ['the deposit pending, asked for it alone', [2, 1], ['押金']],
+    ['the fee pending beside a refunded deposit', [3, 2], ['押金', '按天']],
+  ])('answers a repeated application with %s as the first, its amounts and states unchanged', async (_case, [pay, fee], memos) => {
+    const lease = await leaseNamed('血压计BPM-VL03');
+    setStates(lease.id, pay, fee);
+    const before = refundRows(lease.id);
+    const { body } = await refund(lease, '再次申请', shopper, memos);
+    expect(body).toMatchObject({
+      code: 200,
+      info: '响应成功',
+      data: { id: lease.id, pay_status: pay, fee_pay_status: fee, rent_deposit: lease.rent_deposit, rent_accountprice: lease.rent_accountprice },
+    });
+    expect(refundRows(lease.id)).toBe(before);
+    // The refund detail page's "修改信息" sends the application again to change its reason.
+    expect((await leaseNamed('血压计BPM-VL03')).reason).toBe('再次申请');
+    setStates(lease.id, 2, 2);
+  });
+
   it('answers only the lease owner', async () => {
     const lease = await leaseNamed('胎心监护仪MD-02');
     expect((await refund(lease, '别人的', other)).body).toEqual({ code: 403, data: null, info: FORBIDDEN_INFO });
