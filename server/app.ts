@@ -12,6 +12,7 @@ import { openServiceDb } from './serviceDb';
 import { fail } from './envelope';
 import { equipmentStore } from './equipment';
 import { fetalStore } from './fetal';
+import { loginThrottle } from './loginThrottle';
 import { mediaRoutes } from './media';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 import { sessionStore } from './sessionStore';
@@ -99,6 +100,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     shop: shopStore(db),
     orders: orderStore(db),
     sessions: sessionStore(db),
+    logins: loginThrottle(),
     now,
   };
   const app = Fastify({ logger: loggerOptions(opts.logger) });

@@ -5,6 +5,7 @@ import type { AnswerSheetStore } from './answerSheets';
 import type { ContentStore } from './content';
 import type { EquipmentStore } from './equipment';
 import type { FetalStore } from './fetal';
+import type { LoginThrottle } from './loginThrottle';
 import type { MeasureStore } from './measure';
 import type { OrderStore } from './orders';
 import type { RecordsStore } from './records';
@@ -24,5 +25,7 @@ export interface ApiContext {
   shop: ShopStore;
   orders: OrderStore;
   sessions: SessionStore;
+  /** Wrong passwords per number, shared by every API base. */
+  logins: LoginThrottle;
   now(): Date;
 }

@@ -78,6 +78,23 @@ describe('wrong passwords for one number', () => {
     expect(codes.filter((c) => c === 429)).toHaveLength(7);
     expect(await codeOf('13800000005', 'demo1234')).toBe(429);
   });
+
+  it('count on every API base together', async () => {
+    const atCampus = (password: string) =>
+      post(app, '/campus/1/api/vaqsystem/AfterLogin', { account: '13800000002', password, type: 2, type1: 0 });
+    await wrong('13800000002', 4);
+    expect((await atCampus('wrong-campus-pw')).body.code).toBe(202);
+    expect((await atCampus('demo1234')).body.code).toBe(429);
+  });
+});
+
+describe('right passwords sent together', () => {
+  it('all log in, however many, and count nothing', async () => {
+    const codes = await Promise.all(Array.from({ length: 8 }, () => codeOf('13800000003', 'demo1234')));
+    expect(codes).toEqual(Array(8).fill(200));
+    expect(await wrong('13800000003', 4)).toEqual([202, 202, 202, 202]);
+    expect(await codeOf('13800000003', 'demo1234')).toBe(200);
+  });
 });
 
 describe('a number without an account', () => {

@@ -7,7 +7,7 @@ import type { ApiContext } from '../context';
 import { fail, ok } from '../envelope';
 import { asFields, idField, intField, isMobile, NAME_MAX, overLong, passwordLengthOk, TEXT_MAX, textField } from '../fields';
 import { isIdCard } from '../idcard';
-import { loginThrottle, TOO_MANY_WRONG_PASSWORDS } from '../loginThrottle';
+import { TOO_MANY_WRONG_PASSWORDS } from '../loginThrottle';
 import { hashPassword, verifyNoPassword, verifyPassword } from '../passwords';
 import { lmpFor } from '../pregnancy';
 import { endOtherSessions, requireOwner, startSession } from '../sessions';
@@ -27,8 +27,6 @@ export function parsePickerDate(text: string): string | null {
 }
 
 export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
-  const throttle = loginThrottle();
-
   api.post('/vaqsystem/AfterLogin', async (req, reply) => {
     const body = asFields(req.body);
     const account = textField(body.account)?.trim();
@@ -41,9 +39,9 @@ export function accountRoutes(api: FastifyInstance, ctx: ApiContext): void {
       await verifyNoPassword(password);
       return fail(201, '账号不存在');
     }
-    if (!throttle.attempt(row.telephone, ctx.now())) return fail(429, TOO_MANY_WRONG_PASSWORDS);
-    if (!(await verifyPassword(password, row.password_hash))) return fail(202, '密码错误');
-    throttle.succeeded(row.telephone);
+    const outcome = await ctx.logins.check(row.telephone, ctx.now, () => verifyPassword(password, row.password_hash));
+    if (outcome === 'locked') return fail(429, TOO_MANY_WRONG_PASSWORDS);
+    if (outcome === 'wrong') return fail(202, '密码错误');
     startSession(ctx, reply, row.pregnant_id);
     return ok(loginRecord(row, ctx.now()));
   });
