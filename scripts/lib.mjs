@@ -20,8 +20,11 @@ export function ensureDeps() {
   const marker = path.join(root, 'node_modules', '.package-lock.json');
   const fresh = existsSync(marker) && (!existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs);
   if (fresh) return;
-  console.log('Installing npm packages ...');
-  const args = existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
+  console.log('Installing npm packages (a minute or two on a fresh clone; npm reports as it goes) ...');
+  // npm's own output comes through: the packages' build scripts in the foreground, and where no
+  // terminal shows npm's progress, its fetches line by line, so a long install is never silent.
+  const verbose = ['--foreground-scripts', ...(process.stdout.isTTY ? [] : ['--loglevel=http'])];
+  const args = [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund', ...verbose];
   if (run('npm', args) !== 0) throw new Error('npm could not install the packages');
 }
 
