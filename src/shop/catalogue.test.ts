@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asCatalogue, pictureUrl, productLines, productUrl, type Product } from './catalogue';
+import { asCatalogue, catalogueAnswer, pictureUrl, productLines, productUrl, type Category, type Product } from './catalogue';
 
 const product = (spec: Partial<Product['spec'][number]> = {}): Product => ({
   equipment_id: 201,
@@ -47,6 +47,18 @@ it('asCatalogue takes a missing list as empty and drops malformed entries', () =
     { etype: '血压计', body: [product()] },
     { etype: '空', body: [] },
   ]);
+});
+
+it.each<[Record<string, unknown>, Category[] | undefined]>([
+  [{ code: 200, data: [{ etype: '血压计', body: [] }] }, [{ etype: '血压计', body: [] }]],
+  [{ code: 200, data: null }, []],
+  [{ code: 200 }, []],
+  [{ code: 200, data: 'x' }, undefined],
+  [{ code: 200, data: { rows: [] } }, undefined],
+  [{ code: 500, data: [] }, undefined],
+  [{ statusCode: 500, error: 'Internal Server Error' }, undefined],
+])('catalogueAnswer of %j is %j', (answer, catalogue) => {
+  expect(catalogueAnswer(answer)).toEqual(catalogue);
 });
 
 it('productUrl carries the whole record, encoded once', () => {

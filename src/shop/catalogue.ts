@@ -54,6 +54,16 @@ export function asCatalogue(data: unknown): Category[] {
   }));
 }
 
+/**
+ * The catalogue of an answer, or undefined when the answer is a failure: another code, or a `data`
+ * that is neither a list nor missing. A missing list is an empty catalogue.
+ */
+export function catalogueAnswer(answer: { code?: unknown; data?: unknown }): Category[] | undefined {
+  if (answer.code !== 200) return undefined;
+  if (answer.data === null || answer.data === undefined) return [];
+  return Array.isArray(answer.data) ? asCatalogue(answer.data) : undefined;
+}
+
 /** The first variant, or an empty one, so a product without any still shows. */
 export function specOf(product: Pick<Product, 'spec'>): ProductSpec {
   const first = Array.isArray(product.spec) ? product.spec[0] : undefined;

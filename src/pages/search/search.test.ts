@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../platform/testing/fakePlatform';
+import { createFakePlatform, flush, type FakePlatform } from '../../platform/testing/fakePlatform';
 import SearchPage from './search';
 
 const CATALOGUE = 'vaqsystem/GetAllDeviceNew';
@@ -53,14 +53,37 @@ describe('a confirmed search', () => {
   it.each([
     ['refused', (p: FakePlatform) => p.http.reply(CATALOGUE, { code: 400, data: null, info: '搜索内容不能超过50个字' }), ['搜索内容不能超过50个字']],
     ['rejected', (p: FakePlatform) => p.http.fail(CATALOGUE), []],
-  ])('a %s search stays on the page', async (_case, arrange, toasts) => {
+    ['answered with no envelope', (p: FakePlatform) => p.http.reply(CATALOGUE, ''), []],
+    ['answered with a result that is no list', (p: FakePlatform) => p.http.reply(CATALOGUE, { code: 200, data: 'x', info: '' }), []],
+  ])('a %s search stays on the page, failed, and "重新加载" runs it again', async (_case, arrange, toasts) => {
     const p = createFakePlatform();
     arrange(p);
     const seen = listenForSearch(p);
-    await openSearch(p).handleSearch('血压');
+    const page = openSearch(p);
+    await page.handleSearch('血压');
     expect(p.nav.calls).toEqual([]);
     expect(seen.events).toEqual([]);
     expect(p.ui.toasts).toEqual(toasts);
+    expect(page.state.loadPhase).toBe('failed');
+
+    p.http.reply(CATALOGUE, { code: 200, data: found, info: '响应成功' });
+    await page.handleReload();
+    expect(p.http.sent(CATALOGUE).map((r) => r.body)).toEqual([
+      { type: '1', name: '血压' },
+      { type: '1', name: '血压' },
+    ]);
+    expect(page.state.loadPhase).toBe('ready');
+    expect(seen.events).toEqual([{ detail: found, type: 1 }]);
+  });
+
+  it('is loading while the search runs', async () => {
+    const p = createFakePlatform();
+    p.http.hang(CATALOGUE);
+    const page = openSearch(p);
+    expect(page.state.loadPhase).toBe('ready');
+    void page.handleSearch('血压');
+    await flush();
+    expect(page.state.loadPhase).toBe('loading');
   });
 
   it('a tapped tag runs its search, except in delete mode', async () => {

@@ -2,8 +2,9 @@
 // handed to the shop tab; tapping a history entry runs that search again.
 
 import { reactive } from 'vue';
+import { LoadTracker, technicalText, type LoadPhase } from '../../components/load-state/loadState';
 import type { Platform, Query } from '../../platform/types';
-import { asCatalogue, CATALOGUE_PATH, SEARCH_EVENT, SHOP_ROUTE, type SearchEvent } from '../../shop/catalogue';
+import { catalogueAnswer, CATALOGUE_PATH, SEARCH_EVENT, SHOP_ROUTE, type SearchEvent } from '../../shop/catalogue';
 import { readHistory, withSearch, writeHistory } from '../../shop/searchHistory';
 import type { PageLogic } from '../page';
 
@@ -17,10 +18,15 @@ export default class SearchPage implements PageLogic {
     searchValue: '',
     list: [] as string[],
     closeable: false,
+    /** The last search: loading while it runs, failed when no result came; nothing has run at first. */
+    loadPhase: 'ready' as LoadPhase,
   });
 
   /** One search at a time: a second confirm while one runs is ignored. */
   private searching = false;
+  private readonly load = new LoadTracker((phase) => (this.state.loadPhase = phase));
+  /** The text of the search that failed, for "重新加载". */
+  private failedSearch = '';
 
   constructor(private readonly p: Platform) {}
 
@@ -47,21 +53,37 @@ export default class SearchPage implements PageLogic {
     writeHistory(this.p.store, this.state.list);
 
     this.searching = true;
+    const current = this.load.begin();
+    // A search that brings no result stays here with the failure line, never as "nothing found".
+    const failed = () => {
+      this.failedSearch = search;
+      this.load.fail(current);
+    };
     try {
       const answer = await this.p.service.post(CATALOGUE_PATH, { type: '1', name: search });
-      if (answer.code !== 200) {
-        this.p.ui.toast(answer.info);
+      const detail = catalogueAnswer(answer);
+      if (!detail) {
+        this.p.log.error(SOURCE, 'search refused or malformed', answer.code);
+        if (answer.code !== 200 && typeof answer.info === 'string' && answer.info !== '') this.p.ui.toast(answer.info);
+        failed();
         return;
       }
-      const event: SearchEvent = { detail: asCatalogue(answer.data), type: 1 };
+      this.load.succeed(current);
+      const event: SearchEvent = { detail, type: 1 };
       // The shop reloads on showing; the event comes after, so the result stays shown.
       await this.p.nav.switchTab(SHOP_ROUTE);
       this.p.events.emit(SEARCH_EVENT, event);
     } catch (err) {
-      this.p.log.error(SOURCE, 'search request failed', (err as { errMsg?: unknown } | null)?.errMsg);
+      this.p.log.error(SOURCE, 'search request failed', technicalText(err));
+      failed();
     } finally {
       this.searching = false;
     }
+  }
+
+  /** "重新加载": the search that failed, again. */
+  async handleReload(): Promise<void> {
+    await this.handleSearch(this.failedSearch);
   }
 
   /** In delete mode a tap on a tag only its close mark acts on. */

@@ -54,13 +54,48 @@ describe('the catalogue', () => {
     expect((await openShop(createFakePlatform(), answer)).isEmpty).toBe(true);
   });
 
-  it('keeps the previous catalogue when a request fails, and shows nothing', async () => {
+  it('keeps the previous catalogue when a request fails, under the failure line, and toasts nothing', async () => {
     const p = createFakePlatform();
     const page = await openShop(p);
+    expect(page.state.loadPhase).toBe('ready');
     p.http.fail(CATALOGUE);
     await page.onShow();
     expect(page.state.productList).toEqual(catalogue);
+    expect(page.state.loadPhase).toBe('failed');
     expect(p.ui.toasts).toEqual([]);
+  });
+});
+
+describe('a catalogue that cannot be loaded', () => {
+  it.each<[string, (p: FakePlatform) => void]>([
+    ['no answer', (p) => p.http.fail(CATALOGUE)],
+    ['an answer that is no envelope', (p) => p.http.reply(CATALOGUE, '<html>busy</html>')],
+    ['a catalogue that is no list', (p) => p.http.reply(CATALOGUE, { code: 200, data: 'x', info: '' })],
+    ['a refusal', (p) => p.http.reply(CATALOGUE, { code: 500, data: [], info: '服务器错误' })],
+  ])('with %s it fails, not empty, and "重新加载" brings the catalogue', async (_case, arrange) => {
+    const p = createFakePlatform();
+    arrange(p);
+    const page = new PurchaseOrLeasePage(p);
+    page.onLoad({});
+    await page.onShow();
+    expect(page.state.loadPhase).toBe('failed');
+    expect(p.ui.toasts).toEqual([]);
+    expect(p.log.lines.some((l) => l.level === 'error')).toBe(true);
+
+    p.http.reply(CATALOGUE, { code: 200, data: catalogue, info: '响应成功' });
+    await page.handleReload();
+    expect(page.state.loadPhase).toBe('ready');
+    expect(page.category?.etype).toBe('胎心监护仪');
+  });
+
+  it('is loading until the answer comes', async () => {
+    const p = createFakePlatform();
+    p.http.hang(CATALOGUE);
+    const page = new PurchaseOrLeasePage(p);
+    page.onLoad({});
+    void page.onShow();
+    await flush();
+    expect([page.state.loadPhase, page.isEmpty]).toEqual(['loading', true]);
   });
 });
 

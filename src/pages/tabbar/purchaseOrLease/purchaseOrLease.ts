@@ -1,9 +1,11 @@
 // The shop tab: the hospital's devices by category, or the last search result in their place.
 
 import { reactive } from 'vue';
+import { LoadTracker, technicalText, type LoadPhase } from '../../../components/load-state/loadState';
 import type { Listener, Platform, Query } from '../../../platform/types';
 import {
   asCatalogue,
+  catalogueAnswer,
   CATALOGUE_PATH,
   CURRENT_EVENT,
   productLines,
@@ -37,10 +39,12 @@ export default class PurchaseOrLeasePage implements PageLogic {
     scrollTop: 0,
     menuHeight: 0,
     menuItemHeight: 0,
+    /** The catalogue's load; a failed one keeps the catalogue shown before. */
+    loadPhase: 'loading' as LoadPhase,
   });
 
   /** Only the newest catalogue answer counts: a slow earlier one must not replace it. */
-  private requests = 0;
+  private readonly load = new LoadTracker((phase) => (this.state.loadPhase = phase));
 
   private readonly onSearch: Listener = (payload) => {
     const detail = (payload as Partial<SearchEvent> | undefined)?.detail;
@@ -68,17 +72,30 @@ export default class PurchaseOrLeasePage implements PageLogic {
   // `current` is set before the request, so a search result that arrives meanwhile stays shown.
   async onShow(): Promise<void> {
     this.state.current = 0;
-    const request = ++this.requests;
+    await this.loadCatalogue();
+  }
+
+  /** "重新加载": the same request again; the category shown stays. */
+  handleReload(): Promise<void> {
+    return this.loadCatalogue();
+  }
+
+  private async loadCatalogue(): Promise<void> {
+    const current = this.load.begin();
     try {
       const answer = await this.p.service.post(CATALOGUE_PATH, { name: '', type: '0', p_type: '1' });
-      if (request !== this.requests) return;
-      if (answer.code !== 200) {
-        this.p.log.error(SOURCE, 'catalogue refused', answer.code);
+      if (!current()) return;
+      const catalogue = catalogueAnswer(answer);
+      if (!catalogue) {
+        this.p.log.error(SOURCE, 'catalogue refused or malformed', answer.code);
+        this.load.fail(current);
         return;
       }
-      this.state.productList = asCatalogue(answer.data);
+      this.state.productList = catalogue;
+      this.load.succeed(current);
     } catch (err) {
-      this.p.log.error(SOURCE, 'catalogue request failed', (err as { errMsg?: unknown } | null)?.errMsg);
+      this.p.log.error(SOURCE, 'catalogue request failed', technicalText(err));
+      this.load.fail(current);
     }
   }
 
