@@ -75,12 +75,28 @@ describe('the chooser', () => {
 
   it.each([
     ['a refusal', () => p.http.reply(PACKAGES_PATH, { code: 500, data: offered, info: '失败' })],
+    ['code 200 without "响应成功"', () => p.http.reply(PACKAGES_PATH, { code: 200, data: offered, info: '' })],
+    ['packages that are no list', () => p.http.reply(PACKAGES_PATH, { code: 200, data: 'x', info: '响应成功' })],
+    ['an answer that is no envelope', () => p.http.reply(PACKAGES_PATH, '{')],
     ['a failed request', () => p.http.fail(PACKAGES_PATH)],
-  ])('stays empty after %s, saying nothing', async (_case, arrange) => {
+  ])('after %s the chooser is failed, not empty, and "重新加载" brings the packages', async (_case, arrange) => {
     arrange();
     await page.handleOpenChooser();
     expect(page.state.chooseCombo).toEqual([]);
+    expect(page.state.loadPhase).toBe('failed');
     expect(p.ui.toasts).toEqual([]);
+
+    p.http.reply(PACKAGES_PATH, { code: 200, info: '响应成功', data: offered });
+    await page.handleReload();
+    expect([page.state.loadPhase, page.state.chooseCombo]).toEqual(['ready', offered]);
+  });
+
+  it('a failed reopening keeps the packages shown', async () => {
+    p.http.reply(PACKAGES_PATH, { code: 200, info: '响应成功', data: offered });
+    await page.handleOpenChooser();
+    p.http.fail(PACKAGES_PATH);
+    await page.handleOpenChooser();
+    expect([page.state.loadPhase, page.state.chooseCombo]).toEqual(['failed', offered]);
   });
 });
 

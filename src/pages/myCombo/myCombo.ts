@@ -4,6 +4,7 @@
 
 import { reactive } from 'vue';
 import type { TableRow } from '../../components/free-table/freeTable';
+import { LoadTracker, technicalText, type LoadPhase } from '../../components/load-state/loadState';
 import type { Platform, Query } from '../../platform/types';
 import type { Envelope } from '../../service/client';
 import { SUCCESS_INFO } from '../../shop/payment';
@@ -96,9 +97,12 @@ export default class MyComboPage implements PageLogic {
     table: [] as Array<Record<string, string>>,
     tefundTable: [] as Array<Record<string, string>>,
     chooseCombo: [] as OfferedPackage[],
+    /** The chooser's load of the offered packages: a failure is never shown as "暂无记录". */
+    loadPhase: 'loading' as LoadPhase,
   });
 
   private lastTap: number | undefined;
+  private readonly load = new LoadTracker((phase) => (this.state.loadPhase = phase));
 
   constructor(private readonly p: Platform) {}
 
@@ -152,16 +156,32 @@ export default class MyComboPage implements PageLogic {
   async handleOpenChooser(): Promise<void> {
     this.state.showCombo = false;
     this.state.showChooseCombo = true;
+    await this.loadPackages();
+  }
+
+  /** "重新加载" in the chooser. */
+  handleReload(): Promise<void> {
+    return this.loadPackages();
+  }
+
+  private async loadPackages(): Promise<void> {
+    const current = this.load.begin();
     let answer: Envelope<unknown>;
     try {
       answer = await this.p.service.post(PACKAGES_PATH, { pagination: JSON.stringify(this.state.pagination) });
     } catch (err) {
-      this.p.log.error(SOURCE, 'package list request failed', err);
+      this.p.log.error(SOURCE, 'package list request failed', technicalText(err));
+      this.load.fail(current);
       return;
     }
+    if (!current()) return;
     if (answer.code === 200 && answer.info === SUCCESS_INFO && Array.isArray(answer.data)) {
       this.state.chooseCombo = answer.data as OfferedPackage[];
+      this.load.succeed(current);
+      return;
     }
+    this.p.log.error(SOURCE, 'package list refused or malformed', answer.code);
+    this.load.fail(current);
   }
 
   handleCloseChooser(): void {

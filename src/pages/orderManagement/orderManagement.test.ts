@@ -43,10 +43,29 @@ describe('the list', () => {
   it.each([
     ['a refusal', () => p.http.reply(FETCH_PATH, { code: 500, data: list, info: '失败' })],
     ['code 200 without "响应成功"', () => p.http.reply(FETCH_PATH, { code: 200, data: list, info: '' })],
+    ['a list that is no list', () => p.http.reply(FETCH_PATH, { code: 200, data: 'x', info: '响应成功' })],
+    ['an answer that is no envelope', () => p.http.reply(FETCH_PATH, '<html>')],
     ['a failed request', () => p.http.fail(FETCH_PATH)],
-  ])('stays empty after %s', async (_case, arrange) => {
+  ])('after %s it is failed, not empty, and "重新加载" brings the list', async (_case, arrange) => {
     arrange();
-    expect((await open()).state.goodsList).toEqual([]);
+    const page = await open();
+    expect(page.state.goodsList).toEqual([]);
+    expect(page.state.loadPhase).toBe('failed');
+    expect(p.ui.toasts).toEqual([]);
+
+    p.http.reply(FETCH_PATH, ok(list));
+    await page.handleReload();
+    expect(page.state.loadPhase).toBe('ready');
+    expect(page.state.goodsList.map((l) => l.id)).toEqual([1, 2]);
+  });
+
+  it('an empty list is ready and empty; without a login record it is failed', async () => {
+    p.http.reply(FETCH_PATH, ok([list[2]]));
+    const page = await open();
+    expect([page.state.loadPhase, page.state.goodsList]).toEqual(['ready', []]);
+    p.store.removeSync('user_login');
+    await page.handleReload();
+    expect(page.state.loadPhase).toBe('failed');
   });
 });
 
@@ -64,10 +83,10 @@ describe('paying from a card', () => {
   });
 
   it.each([
-    ['still running', () => p.http.hang(FETCH_PATH)],
-    ['refused', () => p.http.reply(FETCH_PATH, { code: 500, data: null, info: '失败' })],
-    ['rejected', () => p.http.fail(FETCH_PATH)],
-  ])('keeps the shown list, the lease paid, while the reload is %s', async (_case, arrange) => {
+    ['still running', () => p.http.hang(FETCH_PATH), 'loading'],
+    ['refused', () => p.http.reply(FETCH_PATH, { code: 500, data: null, info: '失败' }), 'failed'],
+    ['rejected', () => p.http.fail(FETCH_PATH), 'failed'],
+  ])('keeps the shown list, the lease paid, while the reload is %s', async (_case, arrange, phase) => {
     const page = await open();
     arrange();
     void page.handleAction(page.state.goodsList[0] as OrderLease);
@@ -78,6 +97,7 @@ describe('paying from a card', () => {
       [1, 1, 1],
       [2, 1, 1],
     ]);
+    expect(page.state.loadPhase).toBe(phase);
   });
 
   it.each([
