@@ -65,7 +65,7 @@ const isSuccess = (answer: Envelope<unknown>) => answer.code === 200 && answer.i
 const errMsgOf = (err: unknown) => technicalText(err) ?? '';
 
 /** A failed service call: the plain text for the client's technical one, "网络异常" where it has none. */
-const rejectionText = (err: unknown) => (errMsgOf(err) === '' ? '网络异常' : failureText(err));
+export const rejectionText = (err: unknown): string => (errMsgOf(err) === '' ? '网络异常' : failureText(err));
 
 const isRecord = (v: unknown): boolean => v !== null && typeof v === 'object' && !Array.isArray(v);
 

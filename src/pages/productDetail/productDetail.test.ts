@@ -137,6 +137,16 @@ describe('placing the order', () => {
     expect(p.http.lastBody(LEASE)).toMatchObject({ r_days: 3, r_sum: 207.4 });
   });
 
+  it('takes 1 for data as a made lease too', async () => {
+    const p = createFakePlatform();
+    p.http.reply(LEASE, { code: 200, data: 1, info: '响应成功' });
+    const page = await openDetail(p);
+    page.handleLease();
+    await page.handleSubmit();
+    expect(p.ui.modals.map((m) => m.content)).toEqual(['设备租用成功!\n请联系管理员，领用设备。']);
+    expect(p.nav.calls).toEqual([{ op: 'back', n: 1 }]);
+  });
+
   it('a start equal to the end pays one day and the deposit', async () => {
     const p = createFakePlatform();
     p.http.reply(LEASE, { code: 200, data: created, info: '响应成功' });
@@ -163,8 +173,10 @@ describe('placing the order', () => {
   it.each([
     ['a refusal shows its info in a modal', (p: FakePlatform) => p.http.reply(LEASE, { code: 400, data: null, info: '租用天数或金额与商品价格不符' }), [], ['租用天数或金额与商品价格不符']],
     ['a success without data is a refusal', (p: FakePlatform) => p.http.reply(LEASE, { code: 200, data: null, info: '租用失败' }), [], ['租用失败']],
-    ['a rejection toasts its message', (p: FakePlatform) => p.http.fail(LEASE, { errMsg: 'request:fail timeout' }), ['request:fail timeout'], []],
+    ['a rejection toasts the plain network text', (p: FakePlatform) => p.http.fail(LEASE, { errMsg: 'request:fail timeout' }), ['网络连接失败，请稍后重试'], []],
     ['a rejection without message toasts 网络异常', (p: FakePlatform) => p.http.fail(LEASE, { errMsg: '' }), ['网络异常'], []],
+    ['an answer that is no envelope toasts the service text', (p: FakePlatform) => p.http.reply(LEASE, '<html>'), ['服务暂时不可用，请稍后重试'], []],
+    ['a success without the lease record is no success', (p: FakePlatform) => p.http.reply(LEASE, { code: 200, data: 'x', info: '' }), ['服务暂时不可用，请稍后重试'], []],
   ])('%s; the popup stays for another try', async (_case, arrange, toasts, modals) => {
     const p = createFakePlatform();
     arrange(p);

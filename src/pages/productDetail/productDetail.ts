@@ -2,6 +2,7 @@
 // plus the deposit. Nothing is paid here; the lease waits for the device to be collected.
 
 import { reactive, ref } from 'vue';
+import { BAD_ANSWER_TEXT, technicalText } from '../../components/load-state/loadState';
 import type { EquipmentRecord } from '../../equipment/equipment';
 import type { Platform, Query } from '../../platform/types';
 import { readLoginRecord } from '../../service/loginRecord';
@@ -11,6 +12,7 @@ import { clampParts, pickerColumns, pickerParts, pickerText, type PickerOption }
 import { leasePeriod, NOT_CHOSEN } from '../../shop/lease';
 import { fenToYuan, yuanText } from '../../shop/money';
 import { parseRecord } from '../../shop/order';
+import { rejectionText } from '../../shop/payment';
 import type { PageLogic } from '../page';
 
 const SOURCE = 'pages/productDetail/productDetail';
@@ -25,10 +27,8 @@ export const END = 1;
 /** The service answers a lease with its equipment record, waiting to be collected. */
 type CreatedLease = Pick<EquipmentRecord, 'id'> & Partial<EquipmentRecord>;
 
-const errMsg = (err: unknown): string => {
-  const msg = (err as { errMsg?: unknown } | null)?.errMsg;
-  return typeof msg === 'string' && msg !== '' ? msg : '网络异常';
-};
+/** The service answers a created lease with its record; an older service with 1. */
+const isCreated = (data: unknown): boolean => data === 1 || (data !== null && typeof data === 'object' && !Array.isArray(data));
 
 const oneYearLater = (d: Date): Date => {
   const later = new Date(d.getTime());
@@ -172,12 +172,18 @@ export default class ProductDetailPage implements PageLogic {
       try {
         answer = await this.p.service.post<CreatedLease | null>(LEASE_PATH, body);
       } catch (err) {
-        this.p.log.error(SOURCE, 'lease request failed', (err as { errMsg?: unknown } | null)?.errMsg);
-        this.p.ui.toast(errMsg(err));
+        this.p.log.error(SOURCE, 'lease request failed', technicalText(err));
+        this.p.ui.toast(rejectionText(err));
         return;
       }
       if (answer.code !== 200 || answer.data === null || answer.data === undefined) {
         await this.p.ui.modal({ title: '提示', content: answer.info, showCancel: false });
+        return;
+      }
+      // A success whose lease is not there cannot be told as one.
+      if (!isCreated(answer.data)) {
+        this.p.log.error(SOURCE, 'lease answer without its record', typeof answer.data);
+        this.p.ui.toast(BAD_ANSWER_TEXT);
         return;
       }
       this.state.isShow = false;
