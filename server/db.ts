@@ -59,6 +59,12 @@ export interface OpenOptions {
 export function openDb(file: string, opts: OpenOptions): Db {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
+  // WAL with NORMAL sync: a commit is one append to the log without waiting for the disk, and it
+  // survives a crash of the process (not a power cut), which is what the demo service needs to take
+  // a burst of real-time samples.
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
   migrate(db, opts.migrations);
   seed(db, opts.seeds, { now: opts.now ?? new Date(), demoPassword: opts.demoPassword });
