@@ -229,7 +229,7 @@ test.describe('readings the service refused, on the records screen', () => {
     const list = await notUploaded(page);
     const rows = list.locator('.records__row--local');
     await expect(rows).toHaveCount(2);
-    await expect(rows.filter({ hasText: '83 -127' })).toHaveCount(2);
+    await expect(rows.filter({ hasText: '127/83 mmHg' })).toHaveCount(2);
 
     await uploadRow(page, rows.filter({ hasText: String(first.c_time) }));
     await expect(rows).toHaveCount(1);

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { bpRecord, glucoseRecord } from '../src/measure/uploads';
-import { agreementPopup, localRowAction, login, openApp, postedBodies, screen, tabBar, toast } from './helpers';
+import { localRowAction, login, openApp, postedBodies, screen, tabBar, toast } from './helpers';
+import { keepOnPhone } from './phoneRecords';
 
 // Account 1's ids in the seeded service: her PregnantID and her blood-pressure and glucose meters.
 const ACCOUNT_1 = { phone: '13800000001', pregnantId: 1001, bpMeter: 2002, glucoseMeter: 2003 };
@@ -27,34 +28,6 @@ const glucoseLocal = (time: string, value: string) =>
     celiangzhi: value,
     eat: '空腹',
   });
-
-/** Puts the local records on the phone as a previous run of the app left them, then starts the app again. */
-async function keepOnPhone(page: Page, records: object[]): Promise<void> {
-  await page.evaluate(async (text) => {
-    const done = <R>(r: IDBRequest<R>) =>
-      new Promise<R>((resolve, reject) => {
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const db = await done(indexedDB.open('velmira-store'));
-    try {
-      const tx = db.transaction('kv', 'readwrite');
-      tx.objectStore('kv').put(text, 'xt_info');
-      await new Promise<void>((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-    } finally {
-      db.close();
-    }
-  }, JSON.stringify(records));
-  await page.reload();
-  await expect(screen(page).getByPlaceholder('请输入手机号')).toBeVisible();
-  // The agreement asks again after the restart; it may open a moment after the screen.
-  await agreementPopup(page)
-    .waitFor({ state: 'visible', timeout: 3000 })
-    .catch(() => undefined);
-}
 
 async function openRecords(page: Page, phone: string, local: object[] = []): Promise<Locator> {
   await openApp(page);
@@ -148,21 +121,21 @@ function chartPaint(region: Locator): Promise<SeriesPaint[]> {
 test.describe('monitoring records', () => {
   test('the three tabs: service rows with opinions, then the local records, which only "未上传" holds alone', async ({ page }) => {
     const list = await openRecords(page, ACCOUNT_1.phone, [bpLocal(ACCOUNT_1.pregnantId, '07:00:00', 121, 79), bpLocal(9999, '06:00:00', 150, 99)]);
-    await expect(list.getByText('92 -142')).toBeVisible();
+    await expect(list.getByText('142/92 mmHg')).toBeVisible();
     await expect(list.getByText('血压升高，请尽快来院复诊')).toBeVisible();
-    await expect(list.getByText('79 -121')).toBeVisible();
+    await expect(list.getByText('121/79 mmHg')).toBeVisible();
     // Another woman's record on the same phone is never listed.
-    await expect(list.getByText('99 -150')).toHaveCount(0);
+    await expect(list.getByText('150/99 mmHg')).toHaveCount(0);
 
     await tab(page, '专家意见').click();
     await expect(list.getByText('血压升高，请尽快来院复诊')).toBeVisible();
-    await expect(list.getByText('76 -112')).toHaveCount(0);
-    await expect(list.getByText('79 -121')).toHaveCount(0);
+    await expect(list.getByText('112/76 mmHg')).toHaveCount(0);
+    await expect(list.getByText('121/79 mmHg')).toHaveCount(0);
 
     await tab(page, '未上传').click();
     await expect(list.locator('[data-local-row]')).toHaveCount(1);
-    await expect(list.getByText('79 -121')).toBeVisible();
-    await expect(list.getByText('92 -142')).toHaveCount(0);
+    await expect(list.getByText('121/79 mmHg')).toBeVisible();
+    await expect(list.getByText('142/92 mmHg')).toHaveCount(0);
   });
 
   test('the filter leaves out the unticked kinds', async ({ page }) => {
@@ -171,7 +144,7 @@ test.describe('monitoring records', () => {
     await screen(page).getByText('筛选', { exact: true }).click();
     await page.locator('.van-popup').getByText('胎心', { exact: true }).click();
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 700 } });
-    await expect(list.getByText('92 -142')).toBeVisible();
+    await expect(list.getByText('142/92 mmHg')).toBeVisible();
     await expect(list.getByText('胎心', { exact: true })).toHaveCount(0);
     await expect(list.getByText('血糖', { exact: true }).first()).toBeVisible();
   });
@@ -206,7 +179,7 @@ test.describe('monitoring records', () => {
     const rows = list.locator('.records__row--local');
     await expect(rows).toHaveCount(2);
 
-    await localRowAction(page, rows.filter({ hasText: '81 -124' }), '上传');
+    await localRowAction(page, rows.filter({ hasText: '124/81 mmHg' }), '上传');
     await expect(dialog(page)).toContainText('是否要上传?');
     await dialog(page).getByRole('button', { name: '确认' }).or(dialog(page).getByRole('button', { name: '确定' })).click();
     await expect(toast(page, '响应成功')).toBeVisible();
@@ -222,20 +195,20 @@ test.describe('monitoring records', () => {
 
     // The uploaded reading now comes from the service.
     await tab(page, '全部').click();
-    await expect(list.getByText('81 -124')).toBeVisible();
+    await expect(list.getByText('124/81 mmHg')).toBeVisible();
     await expect(list.locator('[data-local-row]')).toHaveCount(0);
   });
 
   test('replays each kind on its own screen', async ({ page }) => {
     const list = await openRecords(page, ACCOUNT_1.phone);
-    await list.getByText('92 -142').click();
+    await list.getByText('142/92 mmHg').click();
     let s = screen(page);
     await expect(s.getByText('审核结果：')).toBeVisible();
     await expect(s.getByText('医生建议：')).toContainText('血压升高，请尽快来院复诊');
     await expect(s.getByRole('button', { name: '开始测量' })).toHaveCount(0);
     await page.goBack();
 
-    await list.getByText('7.2', { exact: true }).click();
+    await list.getByText('7.2 mmol/L', { exact: true }).click();
     s = screen(page);
     await expect(s.getByText('7.2', { exact: true })).toBeVisible();
     await expect(s.getByText('审核结果：')).toBeVisible();
@@ -248,7 +221,7 @@ test.describe('monitoring records', () => {
   test('the trend view draws the readings with the normal band and tells local ones apart', async ({ page }) => {
     const requests: string[] = [];
     const list = await openRecords(page, ACCOUNT_1.phone, [bpLocal(ACCOUNT_1.pregnantId, '05:00:00', 128, 84)]);
-    await expect(list.getByText('92 -142')).toBeVisible();
+    await expect(list.getByText('142/92 mmHg')).toBeVisible();
     page.on('request', (req) => requests.push(req.url()));
     await tab(page, '趋势').click();
     const pressure = screen(page).getByRole('region', { name: '血压趋势' });
@@ -294,14 +267,14 @@ test.describe('doctors’ texts', () => {
     await expect(list.getByText(markup, { exact: true })).toBeVisible();
     await expect(list.locator('img, b')).toHaveCount(0);
 
-    await list.getByText('92 -142').click();
+    await list.getByText('142/92 mmHg').click();
     let s = screen(page);
     await expect(s.getByText('医生建议：')).toContainText(markup);
     await expect(s.getByText('审核结果：')).toContainText('<b>高血压</b>');
     await expect(s.locator('.bp__review img, .bp__review b')).toHaveCount(0);
     await page.goBack();
 
-    await list.getByText('7.2', { exact: true }).click();
+    await list.getByText('7.2 mmol/L', { exact: true }).click();
     s = screen(page);
     await expect(s.getByText('医生建议：')).toContainText(markup);
     await expect(s.locator('.glu__review img')).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bpRecord, fetalRecord, glucoseRecord } from './localRecords.fixture';
-import { localRows, recordsPage, recordsQueryBody, rowValue } from './serviceRecords';
+import { localRows, recordsPage, recordsQueryBody, rowValue, type RecordRow } from './serviceRecords';
 
 describe('an answer page', () => {
   const row = { type: '血压', t_time: '2024-05-05 08:00:00' };
@@ -8,9 +8,13 @@ describe('an answer page', () => {
     ['rows and pages', { rows: [row], total: 2 }, { rows: [row], total: 2 }],
     ['pages as text', { rows: [row], total: '3' }, { rows: [row], total: 3 }],
     ['no pages given', { rows: [row] }, { rows: [row], total: 1 }],
-    ['rows of no known kind only', { rows: [{ type: '体重', t_time: 'x' }, null], total: 1 }, undefined],
-    ['no rows', { rows: [], total: 0 }, undefined],
+    ['rows of no known kind only', { rows: [{ type: '体重', t_time: 'x' }, null], total: 1 }, { rows: [], total: 1 }],
+    ['no rows', { rows: [], total: 0 }, { rows: [], total: 0 }],
+    ['no rows nor pages', { rows: [] }, { rows: [], total: undefined }],
+    // No page at all: the load failed, which is not an empty account.
     ['no data', null, undefined],
+    ['data of text', 'x', undefined],
+    ['rows that are no list', { rows: 'x', total: 1 }, undefined],
   ])('with %s', (_name, data, page) => {
     expect(recordsPage(data)).toEqual(page);
   });
@@ -24,11 +28,18 @@ describe('the rows', () => {
   });
 
   it.each([
-    [bpRecord('10:00', { low_pressure: 76, high_pressure: 118 }), '76 -118'],
-    [glucoseRecord('10:00', { celiangzhi: '33.4' }), '33.4'],
-    [fetalRecord('10:00', { duration: '00:07:30' }), '00:07:30'],
-  ])('%# shows %j as its value', (r, text) => {
+    ['blood pressure, systolic first', bpRecord('10:00', { low_pressure: 70, high_pressure: 112 }), '112/70 mmHg'],
+    ['blood pressure as text', { type: '血压', t_time: 'x', low_pressure: '76', high_pressure: '118' }, '118/76 mmHg'],
+    ['blood pressure missing a half', { type: '血压', t_time: 'x', low_pressure: 80, high_pressure: '' }, '--/80 mmHg'],
+    ['blood pressure missing both', { type: '血压', t_time: 'x', low_pressure: '', high_pressure: null }, ''],
+    ['glucose', glucoseRecord('10:00', { celiangzhi: '5.6' }), '5.6 mmol/L'],
+    ['glucose shown as "H" by the meter', glucoseRecord('10:00', { celiangzhi: '33.4' }), '33.4 mmol/L'],
+    ['glucose without a value', { type: '血糖', t_time: 'x', celiangzhi: '' }, ''],
+    ['a monitoring', fetalRecord('10:00', { duration: '00:07:30' }), '00:07:30'],
+  ] as Array<[string, RecordRow, string]>)('%s reads %j', (_name, r, text) => {
+    const stored = JSON.stringify(r);
     expect(rowValue(r)).toBe(text);
+    expect(JSON.stringify(r)).toBe(stored);
   });
 
   it('asks for the ticked kinds in menu order', () => {

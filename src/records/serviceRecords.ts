@@ -64,23 +64,27 @@ export function recordsQueryBody(preId: number | string, kinds: readonly RecordK
   };
 }
 
-/** The page of an answer: its rows and its number of pages. */
+/** The page of an answer: its rows and, where known, its number of pages. */
 export interface RecordsPage {
   rows: ServiceRecordRow[];
-  total: number;
+  /** A page with rows counts at least itself; an empty one only what the answer says. */
+  total: number | undefined;
 }
 
 const isRow = (r: unknown): r is ServiceRecordRow =>
   typeof r === 'object' && r !== null && typeof (r as ServiceRecordRow).t_time === 'string' && RECORD_KINDS.includes((r as ServiceRecordRow).type);
 
-/** The rows of an answer's `data`; undefined when it holds no rows. */
+/**
+ * The page an answer's `data` holds, rows of unknown kinds left out; undefined when `data` is no
+ * page at all, which is a failed load rather than an empty one.
+ */
 export function recordsPage(data: unknown): RecordsPage | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const { rows, total } = data as { rows?: unknown; total?: unknown };
   if (!Array.isArray(rows)) return undefined;
   const kept = rows.filter(isRow);
-  if (kept.length === 0) return undefined;
   const pages = Number(total);
+  if (kept.length === 0) return { rows: kept, total: Number.isFinite(pages) ? pages : undefined };
   return { rows: kept, total: Number.isFinite(pages) && pages >= 1 ? Math.floor(pages) : 1 };
 }
 
@@ -97,10 +101,21 @@ export const hasOpinion = (r: RecordRow): boolean => {
 
 export const isLocal = (r: RecordRow): r is LocalRecord => Number(r.state) === 1;
 
-/** What a row shows under "时长/测量值". */
+const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
+
+/**
+ * What a row shows under "时长/测量值": a monitoring's duration, a glucose reading with its unit,
+ * a blood pressure systolic first as meters and clinics write it. Only the display: the record
+ * keeps its fields as stored and uploaded.
+ */
 export function rowValue(r: RecordRow): string {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  if (r.type === '胎心') return text(r.duration);
-  if (r.type === '血糖') return text(r.celiangzhi);
-  return `${text(r.low_pressure)} -${text(r.high_pressure)}`;
+  if (r.type === '胎心') return shown(r.duration);
+  if (r.type === '血糖') {
+    const value = shown(r.celiangzhi);
+    return value === '' ? '' : `${value} mmol/L`;
+  }
+  const high = shown(r.high_pressure);
+  const low = shown(r.low_pressure);
+  if (high === '' && low === '') return '';
+  return `${high || '--'}/${low || '--'} mmHg`;
 }

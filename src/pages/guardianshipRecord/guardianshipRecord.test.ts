@@ -95,26 +95,105 @@ describe('loading the lists', () => {
     expect(screen.state.pagination.total).toBe(1);
   });
 
-  it.each([
-    ['no rows', page([], 0), ['2024-05-06 10:00:00'], []],
-    ['another code', { code: 500, data: null, info: '服务器内部错误' }, [], ['2024-05-05 08:00:00']],
-  ])('an answer with %s on the first tab', async (_name, second, all, opinions) => {
+  it('an answer with no rows lists her local records alone, as loaded', async () => {
     const screen = await open([bpRecord('10:00')]);
-    answer = second;
+    answer = page([], 0);
     await screen.handleTab(0);
-    expect(times(screen.state.list[0])).toEqual(all);
-    expect(times(screen.state.list[1])).toEqual(opinions);
+    expect(times(screen.state.list[0])).toEqual(['2024-05-06 10:00:00']);
+    expect(screen.state.list[1]).toEqual([]);
+    expect(screen.state.loadPhase).toBe('ready');
+  });
+});
+
+describe('a query that fails', () => {
+  const bad: Array<[string, (p: FakePlatform) => void]> = [
+    ['no answer', (fp) => fp.http.fail(QUERY, { errMsg: 'request:fail timeout' })],
+    ['an answer that is no envelope', (fp) => fp.http.reply(QUERY, '<html>502</html>')],
+    ['another code', () => (answer = { code: 500, data: null, info: '服务器内部错误' })],
+    ['data of text', () => (answer = { code: 200, data: 'x', info: '' })],
+    ['rows that are no list', () => (answer = { code: 200, data: { rows: 'x', total: 1 }, info: '' })],
+  ];
+
+  it.each(bad)('with %s lists her local records under the failure, and a reload brings the page', async (_name, fail) => {
+    await storeLoginRecord(p, sampleLoginRecord({ PregnantID: 17 }));
+    p.store.setSync('xt_info', [bpRecord('10:00')]);
+    p.http.reply(QUERY, () => answer);
+    fail(p);
+    const screen = new GuardianshipRecordPage(p);
+    await screen.onLoad({});
+    expect(screen.state.loadPhase).toBe('failed');
+    expect(times(screen.state.list[0])).toEqual(['2024-05-06 10:00:00']);
+    expect(screen.state.list[1]).toEqual([]);
+    expect(screen.state.list[2]).toHaveLength(1);
+    expect(screen.state.pagination.total).toBe(0);
+
+    p.http.reply(QUERY, () => answer);
+    answer = page([serviceBp()]);
+    await screen.handleReload();
+    expect(screen.state.loadPhase).toBe('ready');
+    expect(times(screen.state.list[0])).toEqual(['2024-05-05 08:00:00', '2024-05-06 10:00:00']);
   });
 
-  it('a failed query keeps the other tab and empties the current one', async () => {
+  it.each(bad)('with %s on a reload keeps the rows shown, and they stay shown while it runs', async (_name, fail) => {
+    const screen = await open([bpRecord('10:00')]);
+    const shown = times(screen.state.list[0]);
+    p.http.hang(QUERY);
+    const running = screen.handleReload();
+    await flush();
+    expect(screen.state.loadPhase).toBe('loading');
+    expect(times(screen.state.list[0])).toEqual(shown);
+    void running;
+
+    p.http.reply(QUERY, () => answer);
+    fail(p);
+    await screen.handleReload();
+    expect(screen.state.loadPhase).toBe('failed');
+    expect(times(screen.state.list[0])).toEqual(shown);
+    expect(times(screen.state.list[1])).toEqual(['2024-05-05 08:00:00']);
+  });
+
+  it('on another tab of the same page shows the rows held for it', async () => {
     const screen = await open([bpRecord('10:00')]);
     p.http.fail(QUERY);
     await screen.handleTab(1);
-    expect(screen.state.list[1]).toEqual([]);
+    expect(screen.state.loadPhase).toBe('failed');
+    expect(times(screen.state.list[1])).toEqual(['2024-05-05 08:00:00']);
     expect(screen.state.list[0]).toHaveLength(3);
     expect(screen.state.list[2]).toHaveLength(1);
   });
 
+  it("on another page drops the last page's rows and keeps her local records", async () => {
+    const screen = await open([bpRecord('10:00')], page([serviceBp()], 2));
+    p.http.fail(QUERY);
+    screen.handleTouchStart(200, 300);
+    await screen.handleTouchEnd(340, 300);
+    expect(screen.state.pagination.page).toBe(2);
+    expect(screen.state.loadPhase).toBe('failed');
+    expect(times(screen.state.list[0])).toEqual(['2024-05-06 10:00:00']);
+  });
+
+  it('after an upload drops the uploaded record at once and keeps the service rows', async () => {
+    const kept = glucoseRecord('09:00');
+    const sent = bpRecord('10:00');
+    const screen = await open([sent, kept]);
+    p.http.reply('vaqsystem/UploadXYInfo', { code: 200, data: 1, info: '响应成功' });
+    p.http.fail(QUERY);
+    await screen.handleAction(sent, '上传');
+    expect(screen.state.loadPhase).toBe('failed');
+    expect(times(screen.state.list[0])).toEqual(['2024-05-05 08:00:00', '2024-05-04 07:00:00', '2024-05-06 09:00:00']);
+    expect(screen.state.list[2]).toEqual([kept]);
+  });
+
+  it('is no failure when nothing is asked: with every kind unticked the lists are loaded and empty', async () => {
+    const screen = await open([bpRecord('09:00')]);
+    p.http.fail(QUERY);
+    for (const kind of ['胎心', '血糖', '血压'] as const) await screen.handleFilter(kind, false);
+    expect(screen.state.loadPhase).toBe('ready');
+    expect(screen.state.list[0]).toEqual([]);
+  });
+});
+
+describe('answers that arrive late', () => {
   it('shows only the answer of the latest load', async () => {
     const screen = await open();
     let release: (v: unknown) => void = () => {};

@@ -3,7 +3,7 @@
 // opens its own screen in replay; the trend view draws the readings of the last 30 days.
 
 import { markRaw, reactive } from 'vue';
-import { failureText } from '../../components/load-state/loadState';
+import { LoadTracker, failureText, technicalText, type LoadPhase } from '../../components/load-state/loadState';
 import { readResultLimits, type ResultLimits } from '../../measure/limits';
 import { BP_UPLOAD_PATH, GLUCOSE_UPLOAD_PATH, bpUploadBody, glucoseUploadBody, uploadAccepted } from '../../measure/uploads';
 import type { Platform, Query } from '../../platform/types';
@@ -19,6 +19,7 @@ import {
   recordsPage,
   recordsQueryBody,
   type Pagination,
+  type RecordsPage,
   type RecordRow,
   type ServiceRecordRow,
 } from '../../records/serviceRecords';
@@ -54,6 +55,8 @@ export const TEXTS = {
   notReplayable: '非法跳转！',
   confirmDelete: '确定要删除吗?',
   confirmUpload: '是否要上传?',
+  /** Over the local records, when the service's part of the lists could not be loaded. */
+  serviceFailed: '服务器记录暂时无法加载',
 } as const;
 
 export interface KindMenu {
@@ -66,10 +69,10 @@ export interface SwipeOption {
   color: string;
 }
 
-const errMsg = (err: unknown): string => {
-  const m = (err as { errMsg?: unknown } | null)?.errMsg;
-  return typeof m === 'string' ? m : String(err);
-};
+const errMsg = (err: unknown): string => technicalText(err) ?? String(err);
+
+/** Which service page a load asks for: its rows are held for reloads of the same page. */
+const pageKey = (page: number, kinds: readonly RecordKind[]): string => `${page}|${kinds.join(',')}`;
 
 /** Rows are shown, never changed: kept out of deep reactivity so long lists stay cheap. */
 const raw = <T extends object>(rows: T[]): T[] => rows.map((r) => markRaw(r));
@@ -95,6 +98,10 @@ export default class GuardianshipRecordPage implements PageLogic {
     trendShown: false,
     /** Readings of the trend view, drawn from what the screen holds. */
     trends: null as Trends | null,
+    /** The service's part of the lists; the local records are listed whatever it is. */
+    loadPhase: 'loading' as LoadPhase,
+    /** The local records have been read. */
+    localRead: false,
   });
 
   /** Every service row fetched while the screen is open, for the trends: one per measurement. */
@@ -102,7 +109,12 @@ export default class GuardianshipRecordPage implements PageLogic {
   private local: LocalRecord[] = [];
   private limits: ResultLimits | null = null;
   /** Only the answer of the latest load is shown. */
-  private loadSeq = 0;
+  private readonly load = new LoadTracker((phase) => (this.state.loadPhase = phase));
+  /** The service rows of the last page that loaded, and which page and kinds they are. */
+  private held: ServiceRecordRow[] = [];
+  private heldKey = '';
+  /** The tab and page the last load was for: the same again is a reload of what is shown. */
+  private lastLoad = '';
   /** A gesture that began on a row's own swipe actions is not a page swipe. */
   private gestureOnRow = false;
   private busy = false;
@@ -125,51 +137,84 @@ export default class GuardianshipRecordPage implements PageLogic {
     await this.loadLists();
   }
 
-  /** Loads the local records and the current page of the service's. */
+  /**
+   * Loads the local records and the current page of the service's. The local records are listed
+   * whether or not the service answers; a page that fails to load keeps the rows it showed.
+   */
   async loadLists(): Promise<void> {
-    const seq = ++this.loadSeq;
+    const current = this.load.begin();
     const s = this.state;
     const tab = s.currentTab;
-    // Emptied before anything is awaited: the old rows would otherwise be drawn again under the
-    // new tab's keys, only to be replaced by the answer.
-    s.list[tab] = [];
-    const stored = await readLocalRecords(this.p);
-    if (seq !== this.loadSeq) return;
-    this.local = raw(localRows(stored, s.pre_id, RECORD_KINDS));
     const kinds = this.checkedKinds;
+    const key = pageKey(s.pagination.page, kinds);
+    const reload = this.lastLoad === `${tab}|${key}`;
+    this.lastLoad = `${tab}|${key}`;
+    if (this.heldKey !== key) this.held = [];
+    // Another tab, page or filter starts empty before anything is awaited: the old rows would
+    // otherwise be drawn again under the new tab's keys, only to be replaced by the answer.
+    if (!reload) s.list[tab] = [];
+    const stored = await readLocalRecords(this.p);
+    if (!current()) return;
+    this.local = raw(localRows(stored, s.pre_id, RECORD_KINDS));
+    s.localRead = true;
     const local = this.local.filter((r) => kinds.includes(r.type));
     s.list[NOT_UPLOADED] = local;
+    // A reload drops an uploaded or deleted record at once; the service's rows stay till the answer.
+    if (reload) this.show(this.held, local);
     this.refreshTrends();
-    if (kinds.length === 0) return;
+    if (kinds.length === 0) {
+      this.show([], local);
+      this.load.succeed(current);
+      return;
+    }
 
     s.end_time = getFtSystemTime();
+    const page = await this.queryPage(kinds);
+    if (!current()) return;
+    if (!page) {
+      this.show(this.held, local);
+      this.load.fail(current);
+      return;
+    }
+    if (page.total !== undefined) s.pagination.total = page.total;
+    const rows = raw(page.rows);
+    for (const r of rows) this.fetched.set(`${r.type}|${String(r.id ?? '')}|${r.t_time}`, r);
+    this.held = rows;
+    this.heldKey = key;
+    this.show(rows, local);
+    this.load.succeed(current);
+    this.refreshTrends();
+  }
+
+  /** The current page, or undefined when the service could not give it. */
+  private async queryPage(kinds: RecordKind[]): Promise<RecordsPage | undefined> {
+    const s = this.state;
     let answer: Envelope<unknown>;
     try {
       answer = await this.p.service.post(RECORDS_QUERY_PATH, { ...recordsQueryBody(s.pre_id, kinds, s.pagination, s.end_time) });
     } catch (err) {
       this.p.log.error(SOURCE, 'records query failed', errMsg(err));
-      return;
+      return undefined;
     }
-    if (seq !== this.loadSeq) return;
     if (answer.code !== 200) {
       this.p.log.debug(SOURCE, 'records query refused', answer.code, answer.info);
-      return;
+      return undefined;
     }
     const page = recordsPage(answer.data);
-    if (!page) {
-      // Nothing on this page: the service holds nothing more of these kinds.
-      const total = Number((answer.data as { total?: unknown } | null)?.total);
-      if (Number.isFinite(total)) s.pagination.total = total;
-      s.list[ALL] = local;
-      s.list[WITH_OPINION] = [];
-      return;
-    }
-    s.pagination.total = page.total;
-    const rows = raw(page.rows);
-    for (const r of rows) this.fetched.set(`${r.type}|${String(r.id ?? '')}|${r.t_time}`, r);
+    if (!page) this.p.log.error(SOURCE, 'records query answered no page');
+    return page;
+  }
+
+  /** The service's rows first, then her local records; the doctors' opinions on their own tab. */
+  private show(rows: ServiceRecordRow[], local: LocalRecord[]): void {
+    const s = this.state;
     s.list[ALL] = [...rows, ...local];
-    s.list[WITH_OPINION] = s.list[ALL].filter(hasOpinion);
-    this.refreshTrends();
+    s.list[WITH_OPINION] = rows.filter(hasOpinion);
+  }
+
+  /** "重新加载": the same tab and page asked again. */
+  async handleReload(): Promise<void> {
+    await this.loadLists();
   }
 
   handleBack(): void {
