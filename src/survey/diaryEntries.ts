@@ -129,6 +129,15 @@ export function storedRows(pagedatas: unknown): DiaryEntry[] {
     .map((r) => ({ ...r, fate: dayKey(r.fate) }));
 }
 
+/**
+ * The stored sheets of a list answer's `data`; undefined when it holds no list of them, which is a
+ * failed load: the standard days must not then read "未填写" for sheets that may be stored.
+ */
+export function sheetPage(data: unknown): DiaryEntry[] | undefined {
+  const pagedatas = (data as { pagedatas?: unknown } | null | undefined)?.pagedatas;
+  return Array.isArray(pagedatas) ? storedRows(pagedatas) : undefined;
+}
+
 /** The mother's list: her stored sheets in place of the standard days, by day. */
 export function mergeMotherSheets(rows: DiaryEntry[], entries: DiaryEntry[]): DiaryEntry[] {
   return byDay(firstOfEachName([...rows, ...entries]));
@@ -150,6 +159,12 @@ export function newbornsFrom(userInfo: unknown): Newborn[] {
       hoscardno: r.hoscardno ?? '',
       answerList: [],
     }));
+}
+
+/** The newborns of an answer's `data`; undefined when it holds no list of them, a failed load. */
+export function newbornList(data: unknown): Newborn[] | undefined {
+  const userInfo = (data as { userInfo?: unknown } | null | undefined)?.userInfo;
+  return Array.isArray(userInfo) ? newbornsFrom(userInfo) : undefined;
 }
 
 const FORTY_TWO_DAY_SHEETS = ['产后42天', '生后42天', '术后42天'];

@@ -3,6 +3,10 @@
 
 import { MOTHER_DIARY, statusValue, type DiaryEntry, type Newborn } from '../../survey/diaryEntries';
 import { NOT_FILLED, REVIEWED, SAVED, SUBMITTED } from '../../survey/sheets';
+import type { LoadPhase } from '../load-state/loadState';
+
+/** The newborns' diary when the service lists no newborn of hers. */
+export const NO_NEWBORN_TEXT = '暂无宝宝信息';
 
 export type StatusTone = 'grey' | 'blue' | 'orange' | 'green';
 
@@ -16,6 +20,14 @@ const STATUS_LABELS: Record<number, { text: string; tone: StatusTone }> = {
 /** The label of a sheet's status; none for a status the lists do not know. */
 export function statusLabel(status: unknown): { text: string; tone: StatusTone } | undefined {
   return STATUS_LABELS[statusValue(status)];
+}
+
+/**
+ * "我要咨询" names its sheet after the sheets of the day already stored: it is offered once the
+ * list has loaded, or while an earlier list is still shown.
+ */
+export function consultOffered(phase: LoadPhase, shownEntries: number): boolean {
+  return phase === 'ready' || shownEntries > 0;
 }
 
 export const isAbnormal = (entry: DiaryEntry): boolean => entry.evaluate_results === '异常';

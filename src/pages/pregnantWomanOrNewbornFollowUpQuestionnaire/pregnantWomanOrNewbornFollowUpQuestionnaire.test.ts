@@ -76,17 +76,84 @@ describe("the mother's diary", () => {
     expect(opened(p)).toMatchObject({ title: '产后7天', sub_status: 3, fate: '7.00' });
   });
 
-  it.each([
-    ['a rejected call', (p: FakePlatform) => p.http.fail(MOTHER, { errMsg: 'request:fail timeout' }), ['request:fail timeout']],
-    ['a refusal', (p: FakePlatform) => p.http.reply(MOTHER, { code: 500, data: null, info: '服务异常' }), []],
-  ])('keeps the standard days after %s', async (_case, answer, toasts) => {
+  it('shows no day before the answer: no sheet reads "未填写" while her sheets load', async () => {
     const p = platform();
-    answer(p);
-    const page = await show(p, '辣妈日记');
-    expect(p.ui.toasts).toEqual(toasts);
-    expect(shown(page.state.list as DiaryEntry[])).toEqual(['产后3天:3', '产后7天:3', '产后15天:3', '产后30天:3', '产后42天:3']);
+    const page = new DiaryPage(p);
+    page.onLoad({ detail: '辣妈日记' });
+    void page.onShow();
+    await flush();
+    expect(p.http.sent(MOTHER)).toHaveLength(1);
+    expect(page.state.loadPhase).toBe('loading');
+    expect(page.state.list).toEqual([]);
   });
 
+  it('reads "未填写" only for the days the service lists no sheet of', async () => {
+    const p = platform();
+    p.http.reply(MOTHER, ok({ pagedatas: [] }));
+    const page = await show(p, '辣妈日记');
+    expect(page.state.loadPhase).toBe('ready');
+    expect(shown(page.state.list as DiaryEntry[])).toEqual(['产后3天:3', '产后7天:3', '产后15天:3', '产后30天:3', '产后42天:3']);
+  });
+});
+
+describe('a diary list that fails to load', () => {
+  const bad: Array<[string, (p: FakePlatform, path: string) => void, string[]]> = [
+    ['no answer', (p, path) => p.http.fail(path, { errMsg: 'request:fail timeout' }), ['网络连接失败，请稍后重试']],
+    ['an answer that is no envelope', (p, path) => p.http.reply(path, '<html>502</html>'), ['服务暂时不可用，请稍后重试']],
+    ['another code', (p, path) => p.http.reply(path, { code: 500, data: null, info: '服务异常' }), []],
+    ['data of text', (p, path) => p.http.reply(path, ok('x')), []],
+    ['no list of sheets', (p, path) => p.http.reply(path, ok({ pagedatas: 'x' })), []],
+  ];
+  const stored = ok({ pagedatas: [{ answer_type: '产后7天', sub_status: 2, fate: 7 }] });
+
+  it.each(bad)('with %s shows no day and no state, and "重新加载" brings them', async (_case, fail, toasts) => {
+    const p = platform();
+    fail(p, MOTHER);
+    const page = await show(p, '辣妈日记');
+    expect(page.state.loadPhase).toBe('failed');
+    expect(page.state.list).toEqual([]);
+    expect(p.ui.toasts).toEqual(toasts);
+    // Without her stored sheets a consultation could not be named: it waits for them.
+    await page.handleIsDiary();
+    expect(p.nav.calls).toEqual([]);
+
+    p.http.reply(MOTHER, stored);
+    await page.handleReload();
+    expect(page.state.loadPhase).toBe('ready');
+    expect(shown(page.state.list as DiaryEntry[])).toEqual(['产后3天:3', '产后7天:2', '产后15天:3', '产后30天:3', '产后42天:3']);
+  });
+
+  it.each(bad)('with %s on a later showing keeps the sheets as shown', async (_case, fail) => {
+    const p = platform();
+    p.http.reply(MOTHER, stored);
+    const page = await show(p, '辣妈日记');
+    fail(p, MOTHER);
+    await page.onShow();
+    await flush();
+    expect(page.state.loadPhase).toBe('failed');
+    expect(shown(page.state.list as DiaryEntry[])[1]).toBe('产后7天:2');
+  });
+
+  it.each(bad)("with %s for the newborns' sheets keeps the newborns and shows none of their days", async (_case, fail) => {
+    const p = platform();
+    p.http.reply(NEWBORNS, ok({ userInfo: [{ nbid: 41, child_name: '陈小满', child_sex: '男', hoscardno: 'HC1' }] }));
+    fail(p, CHILD);
+    const page = await show(p, '萌宝日记');
+    const [first] = page.state.list as Newborn[];
+    expect(page.state.loadPhase).toBe('failed');
+    expect(first.child_Name).toBe('陈小满');
+    expect(first.answerList).toEqual([]);
+
+    p.http.reply(CHILD, ok({ pagedatas: [{ answer_type: '生后7天', sub_status: 2, fate: 7 }] }));
+    const newbornCalls = p.http.sent(NEWBORNS).length;
+    await page.handleReload();
+    expect(p.http.sent(NEWBORNS)).toHaveLength(newbornCalls);
+    expect(page.state.loadPhase).toBe('ready');
+    expect(shown((page.state.list as Newborn[])[0].answerList)[0]).toBe('生后7天:2');
+  });
+});
+
+describe("the mother's diary, shown again", () => {
   it('rebuilds the list each time it is shown, so a sheet submitted meanwhile shows its new status', async () => {
     const p = platform();
     let status = 0;
@@ -207,19 +274,41 @@ describe("the newborns' diary", () => {
     expect(shown(newborns(page)[0].answerList)).toContain('生后15天-1:3');
   });
 
-  it('stays empty with a toast when the newborns cannot be fetched', async () => {
+  it('lists no newborn with the plain network text when the newborns cannot be fetched, and loads them on "重新加载"', async () => {
     const p = platform();
     p.http.fail(NEWBORNS, { errMsg: 'request:fail' });
     const page = await show(p, '萌宝日记');
     expect(page.state.list).toEqual([]);
-    expect(p.ui.toasts).toEqual(['request:fail']);
+    expect(page.state.loadPhase).toBe('failed');
+    expect(p.ui.toasts).toEqual(['网络连接失败，请稍后重试']);
+    p.http.reply(NEWBORNS, ok({ userInfo: twins }));
+    p.http.reply(CHILD, (body: Record<string, unknown>) => ok({ pagedatas: sheetsOf[Number(body.survey_id)] }));
+    await page.handleReload();
+    expect(page.state.loadPhase).toBe('ready');
+    expect(newborns(page)).toHaveLength(2);
   });
 
-  it("shows a newborn's open days when its sheets cannot be fetched", async () => {
+  it('with no newborn listed is loaded and empty', async () => {
     const p = platform();
-    p.http.reply(NEWBORNS, ok({ userInfo: twins }));
-    p.http.reply(CHILD, { code: 500, data: null, info: '服务异常' });
+    p.http.reply(NEWBORNS, ok({ userInfo: [] }));
     const page = await show(p, '萌宝日记');
-    expect(shown(newborns(page)[0].answerList)).toEqual(['生后5天:3', '生后7天:3', '生后15天:3', '生后30天:3', '生后42天:3']);
+    expect(page.state.loadPhase).toBe('ready');
+    expect(page.state.list).toEqual([]);
+  });
+
+  it("keeps the shown newborn's sheets while they load again and when that fails", async () => {
+    const p = twinsPlatform();
+    const page = await show(p, '萌宝日记');
+    const before = shown(newborns(page)[0].answerList);
+    p.http.hang(CHILD);
+    void page.onShow();
+    await flush();
+    expect(page.state.loadPhase).toBe('loading');
+    expect(shown(newborns(page)[0].answerList)).toEqual(before);
+    p.http.fail(CHILD);
+    await page.onShow();
+    await flush();
+    expect(page.state.loadPhase).toBe('failed');
+    expect(shown(newborns(page)[0].answerList)).toEqual(before);
   });
 });

@@ -2,6 +2,7 @@
 // after birth with the sheets the service holds, each opening the survey page from its day on.
 
 import { reactive } from 'vue';
+import { LoadTracker, failureText, technicalText, type LoadPhase } from '../../components/load-state/loadState';
 import type { Platform, Query } from '../../platform/types';
 import type { Envelope } from '../../service/client';
 import { readLoginRecord, type LoginRecord } from '../../service/loginRecord';
@@ -21,8 +22,8 @@ import {
   newbornChildbirthWay,
   newbornEntryDetail,
   newbornFixedEntries,
-  newbornsFrom,
-  storedRows,
+  newbornList,
+  sheetPage,
   type DiaryContext,
   type DiaryDetail,
   type DiaryEntry,
@@ -50,10 +51,7 @@ export interface MotherSummary {
 /** Paging record the sheet lists are asked with; the diary shows one page of up to 100 sheets. */
 const paging = () => ({ rows: 100, page: 1, sidx: '', sord: 'desc', records: 0, total: 0 });
 
-function rejectionText(err: unknown): string {
-  const msg = (err as { errMsg?: unknown } | null)?.errMsg;
-  return typeof msg === 'string' ? msg : String(msg ?? err);
-}
+const rejectionText = (err: unknown): string => technicalText(err) ?? String(err);
 
 export default class PregnantWomanOrNewbornFollowUpQuestionnairePage implements PageLogic {
   readonly state = reactive({
@@ -69,10 +67,14 @@ export default class PregnantWomanOrNewbornFollowUpQuestionnairePage implements 
     fillinID: '' as number | string,
     paginationobjYF: paging(),
     paginationobjXSE: paging(),
+    /** The list shown: its entries come only with the service's answer, never in its stead. */
+    loadPhase: 'loading' as LoadPhase,
   });
 
-  /** Counts showings and newborn switches, so that a late answer of an earlier one changes nothing. */
-  private generation = 0;
+  /** One load per showing or newborn switch: a late answer of an earlier one changes nothing. */
+  private readonly load = new LoadTracker((phase) => (this.state.loadPhase = phase));
+  /** The newborns have been listed at least once: a reload then asks only for the shown one's sheets. */
+  private newbornsListed = false;
 
   constructor(private readonly p: Platform) {}
 
@@ -93,20 +95,35 @@ export default class PregnantWomanOrNewbornFollowUpQuestionnairePage implements 
   }
 
   async onShow(): Promise<void> {
-    const generation = ++this.generation;
+    const current = this.load.begin();
     this.p.nav.setTitle(this.state.title);
     const record = await readLoginRecord(this.p);
-    if (generation !== this.generation) return;
+    if (!current()) return;
     if (!record) {
       this.p.log.error(SOURCE, 'no login record');
+      this.load.fail(current);
       return;
     }
     this.fillSummary(record);
-    if (this.isMotherDiary) await this.handleSearchWAnswerSheetList(generation);
-    else if (this.state.title === NEWBORN_DIARY) {
-      this.state.list = [];
-      await this.handleWomanChildrenList(generation);
-    }
+    if (this.isMotherDiary) await this.handleSearchWAnswerSheetList(current);
+    else if (this.state.title === NEWBORN_DIARY) await this.handleWomanChildrenList(current);
+  }
+
+  /** "重新加载": the load that failed, again. */
+  async handleReload(): Promise<void> {
+    if (this.state.fillinID === '') await this.onShow();
+    else if (this.isMotherDiary) await this.handleSearchWAnswerSheetList();
+    else if (this.newbornsListed && this.newborns[this.state.current]) await this.handleChildAnswerList();
+    else await this.handleWomanChildrenList();
+  }
+
+  /** A failed call: logged; a rejection also told in plain words, and the list keeps what it showed. */
+  private failed(current: () => boolean, what: string, err?: unknown): void {
+    if (err === undefined) this.p.log.error(SOURCE, `${what} not loaded`);
+    else this.p.log.error(SOURCE, `${what} rejected`, rejectionText(err));
+    if (!current()) return;
+    if (err !== undefined) this.p.ui.toast(failureText(err));
+    this.load.fail(current);
   }
 
   private fillSummary(record: LoginRecord): void {
@@ -122,76 +139,95 @@ export default class PregnantWomanOrNewbornFollowUpQuestionnairePage implements 
     this.state.fillinID = record.awiId;
   }
 
-  /** The mother's standard days after her kind of birth, then her stored sheets in their place. */
-  async handleSearchWAnswerSheetList(generation = this.generation): Promise<void> {
+  /**
+   * The mother's standard days after her kind of birth, with her stored sheets in their place. The
+   * list changes only with an answer that lists her sheets: a failed load keeps what was shown.
+   */
+  async handleSearchWAnswerSheetList(current = this.load.begin()): Promise<void> {
     const way = motherChildbirthWay(motherFixedEntries(), this.state.info.method === '顺产' ? '顺产' : '剖腹产');
     this.state.state = way.state;
-    this.state.list = way.entries;
-    let answer: Envelope<{ pagedatas?: unknown } | null>;
+    let answer: Envelope<unknown>;
     try {
       answer = await this.p.service.post('postpartum/SearchWAnswerSheetList', {
         survey_id: this.state.fillinID,
         paginationobj: JSON.stringify(this.state.paginationobjYF),
       });
     } catch (err) {
-      this.p.log.error(SOURCE, "mother's sheets rejected", rejectionText(err));
-      if (generation === this.generation) this.p.ui.toast(rejectionText(err));
+      this.failed(current, "mother's sheets", err);
       return;
     }
-    if (generation !== this.generation) return;
-    const rows = answer.code === 200 ? storedRows(answer.data?.pagedatas) : [];
-    if (rows.length > 0) this.state.list = mergeMotherSheets(rows, this.entries);
+    if (!current()) return;
+    const rows = answer.code === 200 ? sheetPage(answer.data) : undefined;
+    if (!rows) {
+      this.failed(current, "mother's sheets");
+      return;
+    }
+    this.state.list = rows.length > 0 ? mergeMotherSheets(rows, way.entries) : way.entries;
+    this.load.succeed(current);
   }
 
   /** Rebuilds the newborn records, remembers the shown one's card for the survey and loads its sheets. */
-  async handleWomanChildrenList(generation = this.generation): Promise<void> {
-    let answer: Envelope<{ userInfo?: unknown } | null>;
+  async handleWomanChildrenList(current = this.load.begin()): Promise<void> {
+    let answer: Envelope<unknown>;
     try {
       answer = await this.p.service.post('postpartum/WomanChildrenList', { awiID: this.state.fillinID });
     } catch (err) {
-      this.p.log.error(SOURCE, 'newborns rejected', rejectionText(err));
-      if (generation === this.generation) {
-        this.state.list = [];
-        this.p.ui.toast(rejectionText(err));
-      }
+      this.failed(current, 'newborns', err);
       return;
     }
-    if (generation !== this.generation) return;
-    const newborns = answer.code === 200 ? newbornsFrom(answer.data?.userInfo) : [];
-    this.state.list = newborns;
-    if (newborns.length === 0) return;
+    if (!current()) return;
+    const newborns = answer.code === 200 ? newbornList(answer.data) : undefined;
+    if (!newborns) {
+      this.failed(current, 'newborns');
+      return;
+    }
+    this.newbornsListed = true;
     // A newborn shown before may be gone from the list.
     if (this.state.current >= newborns.length) this.state.current = 0;
     const shown = newborns[this.state.current];
+    // The shown newborn keeps the sheets it showed until its own answer replaces them.
+    const before = this.newborns[this.state.current];
+    if (shown && before?.nbID === shown.nbID) shown.answerList = before.answerList;
+    this.state.list = newborns;
+    if (!shown) {
+      this.load.succeed(current);
+      return;
+    }
     this.state.nbID = shown.nbID;
     this.p.store.setSync(HOSCARDNO_KEY, shown.hoscardno);
-    await this.handleChildAnswerList(generation);
+    await this.handleChildAnswerList(current);
   }
 
   /** The shown newborn's stored sheets, then the standard days it has no sheet for yet. */
-  async handleChildAnswerList(generation = this.generation): Promise<void> {
+  async handleChildAnswerList(current = this.load.begin()): Promise<void> {
     const index = this.state.current;
     const newborn = this.newborns[index];
-    if (!newborn) return;
-    if (newborn.answerList.length === 0) newborn.answerList = newbornFixedEntries();
-    const way = newbornChildbirthWay(this.newborns);
-    if (way.state) this.state.state = way.state;
-    this.state.list = way.newborns;
-    let answer: Envelope<{ pagedatas?: unknown } | null>;
+    if (!newborn) {
+      this.load.succeed(current);
+      return;
+    }
+    let answer: Envelope<unknown>;
     try {
       answer = await this.p.service.post('postpartum/childAnswerList', {
         survey_id: newborn.nbID,
         paginationobj: JSON.stringify(this.state.paginationobjXSE),
       });
     } catch (err) {
-      this.p.log.error(SOURCE, "newborn's sheets rejected", rejectionText(err));
-      if (generation === this.generation) this.p.ui.toast(rejectionText(err));
+      this.failed(current, "newborn's sheets", err);
       return;
     }
-    if (generation !== this.generation) return;
-    const rows = answer.code === 200 ? storedRows(answer.data?.pagedatas) : [];
+    if (!current()) return;
+    const rows = answer.code === 200 ? sheetPage(answer.data) : undefined;
     const shown = this.newborns[index];
-    if (rows.length > 0 && shown) shown.answerList = mergeNewbornSheets(rows, shown.answerList);
+    if (!rows || !shown) {
+      this.failed(current, "newborn's sheets");
+      return;
+    }
+    const way = newbornChildbirthWay([{ ...shown, answerList: newbornFixedEntries() }]);
+    if (way.state) this.state.state = way.state;
+    const entries = way.newborns[0].answerList;
+    shown.answerList = rows.length > 0 ? mergeNewbornSheets(rows, entries) : entries;
+    this.load.succeed(current);
   }
 
   /** Another newborn's button: its diary is shown, loaded afresh when it has none yet. */
@@ -202,7 +238,9 @@ export default class PregnantWomanOrNewbornFollowUpQuestionnairePage implements 
     this.state.nbID = newborn.nbID;
     // The survey page takes the card of the newborn shown.
     this.p.store.setSync(HOSCARDNO_KEY, newborn.hoscardno);
-    if (newborn.answerList.length === 0) await this.handleWomanChildrenList(++this.generation);
+    if (newborn.answerList.length === 0) await this.handleWomanChildrenList();
+    // Its diary is at hand: what another newborn's load still brings is no longer shown.
+    else this.load.succeed(this.load.begin());
   }
 
   private context(): DiaryContext {
@@ -245,8 +283,8 @@ export default class PregnantWomanOrNewbornFollowUpQuestionnairePage implements 
   }
 
   async handleAddDiaryLM(day: number | string): Promise<void> {
-    // Before the list knows the kind of birth there is no name to give the sheet.
-    if (this.state.state === '') return;
+    // Before the list knows the kind of birth and her stored sheets there is no name to give the sheet.
+    if (this.state.state === '' || this.entries.length === 0) return;
     const made = consultation(this.entries, this.state.state, day);
     this.state.list = made.list;
     await this.openSurvey(consultationDetail(made.entry, this.context()));
@@ -254,7 +292,7 @@ export default class PregnantWomanOrNewbornFollowUpQuestionnairePage implements 
 
   async handleDiaryMB(day: number | string): Promise<void> {
     const newborn = this.newborns[this.state.current];
-    if (!newborn || this.state.state === '') return;
+    if (!newborn || this.state.state === '' || newborn.answerList.length === 0) return;
     const made = consultation(newborn.answerList, this.state.state, day);
     newborn.answerList = made.list;
     await this.openSurvey(consultationDetail(made.entry, this.context(), newborn));
