@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../platform/testing/fakePlatform';
-import { ANSWER_SHEETS_KEY, badgeCount, pollAnswerSheets, readUnreadSheets } from './answerSheets';
+import { createFakePlatform, type FakePlatform } from '../platform/testing/fakePlatform';
+import { ANSWER_SHEETS_KEY, answerSheetsFailed, badgeCount, pollAnswerSheets, readUnreadSheets } from './answerSheets';
 
 const POLL = 'postpartum/ReviewedAnswerSheetList';
 const sheet = (id: number) => ({ fillin_Name: '陈静怡', answer_type: '产后7天', type: '产后', pre_answerID: id });
@@ -39,6 +39,21 @@ describe('one answer-sheet poll', () => {
     expect(await pollAnswerSheets(p, 7002)).toEqual({ kind: 'failed' });
     expect(p.store.getSync(ANSWER_SHEETS_KEY)).toBeUndefined();
     expect(readUnreadSheets(p)).toEqual({ pregrant_answer_info: [], child_answerinfo: [] });
+  });
+
+  it.each([
+    ['a rejection', (p: FakePlatform) => p.http.fail(POLL), true],
+    ['a refusal', (p: FakePlatform) => p.http.reply(POLL, { code: 500, data: null, info: '失败' }), true],
+    ['data of another shape', (p: FakePlatform) => p.http.reply(POLL, { code: 200, data: 'x', info: '' }), true],
+    ['lists of another shape', (p: FakePlatform) => p.http.reply(POLL, { code: 200, data: { userInfo: { pregrant_answer_info: 'x' } }, info: '' }), true],
+    ['no userInfo', (p: FakePlatform) => p.http.reply(POLL, { code: 200, data: {}, info: '' }), false],
+    ['unread sheets', (p: FakePlatform) => p.http.reply(POLL, { code: 200, data: { userInfo: { pregrant_answer_info: [sheet(1)] } }, info: '' }), false],
+  ])('%s marks the poll failed: %s', async (_name, answer, failed) => {
+    const p = createFakePlatform();
+    p.store.setSync('answerSheetListFailed', !failed);
+    answer(p);
+    await pollAnswerSheets(p, 7002);
+    expect(answerSheetsFailed(p)).toBe(failed);
   });
 
   it('counts expiring devices and both kinds of sheets for the badge', () => {

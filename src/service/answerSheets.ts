@@ -31,6 +31,8 @@ export interface UnreadSheets {
 }
 
 export const ANSWER_SHEETS_KEY = 'answerSheetList';
+/** Set while the last poll got no usable answer, so that the stored lists are not taken for "none". */
+export const ANSWER_SHEETS_FAILED_KEY = 'answerSheetListFailed';
 export const MESSAGE_TAB = 2;
 export const POLL_PERIOD_MS = 8000;
 
@@ -54,6 +56,27 @@ export function readUnreadSheets(p: Pick<Platform, 'store'>): UnreadSheets {
   return asSheets(stored);
 }
 
+/** Whether the last poll failed: then the stored lists tell nothing about her unread sheets. */
+export function answerSheetsFailed(p: Pick<Platform, 'store'>): boolean {
+  try {
+    return p.store.getSync(ANSWER_SHEETS_FAILED_KEY) === true;
+  } catch {
+    return false;
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** An answer of the poll that says what is unread: `userInfo` with lists, or none of them. */
+function isSheetsAnswer(code: number, data: unknown): boolean {
+  if (code !== 200 || !isObject(data)) return false;
+  const info = data.userInfo;
+  if (info === undefined || info === null) return true;
+  if (!isObject(info)) return false;
+  return [info.pregrant_answer_info, info.child_answerinfo].every((l) => l === undefined || l === null || Array.isArray(l));
+}
+
 /** The message tab's badge: expiring devices plus unread sheets of mother and newborns. */
 export function badgeCount(expiring: number, sheets: UnreadSheets): number {
   return expiring + sheets.pregrant_answer_info.length + sheets.child_answerinfo.length;
@@ -64,7 +87,8 @@ export type PollOutcome = { kind: 'unread'; sheets: UnreadSheets } | { kind: 'no
 /**
  * One poll for `awiId`. It hides the loading indicator (whichever screen showed it), stores or
  * removes `answerSheetList` and, when nothing is unread, removes the badge; setting the badge is
- * the caller's, since each poller counts its own expiring list.
+ * the caller's, since each poller counts its own expiring list. A rejection, a refusal or an
+ * answer of another shape also marks the poll failed for the message centre.
  */
 export async function pollAnswerSheets(p: Platform, awiId: number | string): Promise<PollOutcome> {
   let answer;
@@ -77,9 +101,12 @@ export async function pollAnswerSheets(p: Platform, awiId: number | string): Pro
     p.ui.hideLoading();
     p.log.error(SOURCE, 'rejected', (err as { errMsg?: unknown } | null)?.errMsg);
     p.store.removeSync(ANSWER_SHEETS_KEY);
+    p.store.setSync(ANSWER_SHEETS_FAILED_KEY, true);
     return { kind: 'failed' };
   }
   p.ui.hideLoading();
+  if (isSheetsAnswer(answer.code, answer.data)) p.store.removeSync(ANSWER_SHEETS_FAILED_KEY);
+  else p.store.setSync(ANSWER_SHEETS_FAILED_KEY, true);
   const sheets = asSheets(answer.data?.userInfo);
   if (answer.code === 200 && (sheets.pregrant_answer_info.length > 0 || sheets.child_answerinfo.length > 0)) {
     p.store.setSync(ANSWER_SHEETS_KEY, sheets);
