@@ -4,7 +4,9 @@ import { parseUrl } from '../../../pages';
 import { createFakePlatform, type FakePlatform } from '../../../platform/testing/fakePlatform';
 import type { LoginRecord } from '../../../service/loginRecord';
 import { sampleLoginRecord } from '../../../service/loginRecord.fixture';
-import HomePage, { CONSENT_ROUTE, SURVEY_ROUTE } from './index';
+import { expiringFailed } from '../../../equipment/expiringList';
+import HomePage, { combinedPhase, CONSENT_ROUTE, SURVEY_ROUTE } from './index';
+import { POSTPARTUM_ADVICE } from './postpartum';
 
 const SHEETS = 'postpartum/ReviewedAnswerSheetList';
 const EQUIPMENT = 'vaqsystem/GetAllEquipmentsByPid';
@@ -312,5 +314,114 @@ describe('entries', () => {
     page.handleShare();
     page.handleWeeklyReminder();
     expect(p.nav.calls).toEqual([{ op: 'switchTab', url: 'pages/tabbar/pregnancyKnowledge/pregnancyKnowledge' }]);
+  });
+});
+
+describe('after the birth', () => {
+  it.each([
+    [10, 0, '产后第10天', POSTPARTUM_ADVICE[1].text['顺产']],
+    [45, 1, '产后第45天', POSTPARTUM_ADVICE[4].text['剖腹产']],
+    [3, 1, '产后第3天', POSTPARTUM_ADVICE[0].text['剖腹产']],
+  ])('day %i, Delivery_Mode %i: the card reads %j with her advice and asks nothing of the week', async (days, mode, text, advice) => {
+    const p = setup({ isDelivery: 1, Delivery_days: days, Delivery_Mode: mode, P_Now_Yunzhou: 39 });
+    const page = await openHome(p);
+    expect(page.isPostpartum).toBe(true);
+    expect(page.state.postpartumDay).toBe(text);
+    expect(page.state.postpartumAdvice).toBe(advice);
+    expect(p.http.sent(KNOWLEDGE)).toEqual([]);
+    expect(page.state.loadPhase).toBe('ready');
+    expect(page.deliveryEntries.map((e) => e.title)).toEqual(['辣妈日记', '萌宝日记']);
+  });
+
+  it('a pregnant woman’s card keeps the week and has no postpartum text', async () => {
+    const page = await openHome(setup({ isDelivery: 0, P_Now_Yunzhou: 28 }));
+    expect(page.isPostpartum).toBe(false);
+    expect(page.state.postpartumDay).toBe('');
+    expect(page.state.personalInformation.week).toBe(28);
+  });
+});
+
+describe('what home could not load', () => {
+  const BAD: Array<[string, (p: FakePlatform, path: string) => void]> = [
+    ['a rejection', (p, path) => p.http.fail(path)],
+    ['an answer that is no envelope', (p, path) => p.http.reply(path, '<html>502</html>')],
+    ['code 500', (p, path) => p.http.reply(path, { code: 500, data: null, info: '失败' })],
+    ['a wrong shape', (p, path) => p.http.reply(path, { code: 200, data: 'x', info: '' })],
+  ];
+
+  it.each(BAD)('the figures after %s: failed, no figures, and "重新加载" brings them', async (_case, bad) => {
+    const p = setup();
+    bad(p, KNOWLEDGE);
+    const page = await openHome(p);
+    expect(page.state.loadPhase).toBe('failed');
+    expect(page.figuresPending).toBe(true);
+    p.http.reply(KNOWLEDGE, list({ Height: 375, Weight: 1150, DualPath: 7.2, Attention: '注意休息', ID: 28 }));
+    await page.handleReload();
+    expect(page.state.loadPhase).toBe('ready');
+    expect(page.state.personalInformation.translation).toBe(375);
+    expect(p.http.sent(EQUIPMENT)).toHaveLength(1);
+  });
+
+  it('a failed refresh of the figures keeps those shown', async () => {
+    const p = setup();
+    const page = await openHome(p);
+    p.http.fail(KNOWLEDGE);
+    await page.onShow();
+    expect(page.state.loadPhase).toBe('failed');
+    expect(page.figuresPending).toBe(false);
+    expect(page.state.personalInformation).toMatchObject({ translation: 375, attention: '注意休息' });
+  });
+
+  it('a week without knowledge is no failure', async () => {
+    const p = setup();
+    p.http.reply(KNOWLEDGE, list(null));
+    const page = await openHome(p);
+    expect(page.state.loadPhase).toBe('ready');
+    expect(page.figuresPending).toBe(false);
+  });
+
+  it.each(BAD)('the device list after %s: failed, marked for the message centre, and reloaded alone', async (_case, bad) => {
+    const p = setup({ isDelivery: 1, Delivery_days: 10 });
+    bad(p, EQUIPMENT);
+    const page = await openHome(p);
+    expect(page.state.loadPhase).toBe('failed');
+    expect(expiringFailed(p)).toBe(true);
+    p.http.reply(EQUIPMENT, list([lease({ return_time: inDays(1) })]));
+    await page.handleReload();
+    expect(page.state.loadPhase).toBe('ready');
+    expect(expiringFailed(p)).toBe(false);
+    expect(page.state.show).toBe(true);
+    expect(p.http.sent(PARAMS)).toHaveLength(1);
+  });
+
+  it('failed classification limits are asked for again by "重新加载"', async () => {
+    const p = setup();
+    p.http.reply(PARAMS, { code: 500, data: null, info: '失败' });
+    const page = await openHome(p);
+    expect(page.state.loadPhase).toBe('failed');
+    p.http.reply(PARAMS, list([{ classify_name: '血糖' }]));
+    await page.handleReload();
+    expect(page.state.loadPhase).toBe('ready');
+    expect(p.store.getSync('result_storage')).toEqual([{ classify_name: '血糖' }]);
+  });
+
+  it('shows loading until every load has answered', async () => {
+    const p = setup();
+    p.http.hang(EQUIPMENT);
+    const page = new HomePage(p);
+    page.onLoad({});
+    void page.onShow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.state.loadPhase).toBe('loading');
+    expect(page.figuresPending).toBe(false);
+  });
+
+  it.each([
+    [['ready', 'ready'], 'ready'],
+    [['ready', 'loading'], 'loading'],
+    [['loading', 'failed'], 'failed'],
+    [[], 'ready'],
+  ] as const)('phases %j combine to %s', (phases, phase) => {
+    expect(combinedPhase(phases)).toBe(phase);
   });
 });

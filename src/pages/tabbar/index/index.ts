@@ -1,18 +1,21 @@
 // The home tab: the week of pregnancy with the fetus's typical size, the due date, the entries to
-// the measurement screens and, after the birth, to the diaries. In the background it keeps the
-// message tab's badge, the expiring devices and the classification limits current for every screen.
+// the measurement screens and, after the birth, her day since the birth with advice for it and the
+// entries to the diaries. In the background it keeps the message tab's badge, the expiring devices
+// and the classification limits current for every screen. What it could not load it says so, with
+// a reload, rather than showing blank figures or keeping quiet about devices.
 
 import { reactive } from 'vue';
 import type { TimerHandle } from '../../../appState';
+import { LoadTracker, type LoadPhase } from '../../../components/load-state/loadState';
 import {
   ABOUT_TO_EXPIRE_KEY,
   chooseFetalMonitor,
   EQUIPMENT_EVENT,
   type EquipmentRecord,
-  fetchEquipment,
   readEquipmentList,
   runExpiryCheck,
 } from '../../../equipment/equipment';
+import { fetchEquipmentList } from '../../../equipment/expiringList';
 import type { Platform, Query } from '../../../platform/types';
 import {
   type AnswerSheetRow,
@@ -27,6 +30,9 @@ import type { Envelope } from '../../../service/client';
 import { LOGIN_RECORD_KEY, type LoginRecord, NO_DUE_DATE, readLoginRecord } from '../../../service/loginRecord';
 import type { PageLogic } from '../../page';
 import { RESULT_STORAGE_KEY, type ResultParamRow } from '../../../measure/limits';
+import { deliveryMethod } from '../../../survey/diaryEntries';
+import { daysSinceDelivery } from '../../../survey/deliveryDays';
+import { postpartumAdvice, postpartumDayText } from './postpartum';
 
 const SOURCE = 'pages/tabbar/index/index';
 
@@ -82,6 +88,22 @@ export function dueDateText(value: string | null | undefined): string {
   return value.replace(' 00:00:00', '');
 }
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The week's knowledge answer: a record, or none for the week; anything else is a failed load. */
+export function knowledgeOf(answer: Envelope<unknown>): { ok: true; data: PregnancyKnowledgeRecord | undefined } | { ok: false } {
+  if (answer.code !== 200) return { ok: false };
+  if (answer.data === null || answer.data === undefined) return { ok: true, data: undefined };
+  return isObject(answer.data) ? { ok: true, data: answer.data as unknown as PregnancyKnowledgeRecord } : { ok: false };
+}
+
+/** One phase for what the screen loads: failed when any load failed, loading while any runs. */
+export function combinedPhase(phases: readonly LoadPhase[]): LoadPhase {
+  if (phases.includes('failed')) return 'failed';
+  return phases.includes('loading') ? 'loading' : 'ready';
+}
+
 const today = () => {
   const d = new Date();
   return [String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0'), String(d.getDate()).padStart(2, '0')];
@@ -105,13 +127,43 @@ export default class HomePage implements PageLogic {
     child_answerinfo: [] as AnswerSheetRow[],
     show: false,
     isShow: false,
+    /** The figures, the device list and the limits together: a failure of any shows the reload. */
+    loadPhase: 'loading' as LoadPhase,
+    /** The week's figures alone, which decide what stands in their place. */
+    figuresPhase: 'loading' as LoadPhase,
+    /** After the birth: "产后第N天" in place of the week, and the advice for her day. */
+    postpartumDay: '',
+    postpartumAdvice: '',
   });
 
   /** The window height, which the view fills. */
   pageHeight = 0;
   private pollHandle: TimerHandle | null = null;
+  private readonly loads = {
+    knowledge: new LoadTracker((phase) => {
+      this.state.figuresPhase = phase;
+      this.updatePhase();
+    }),
+    equipment: new LoadTracker(() => this.updatePhase()),
+    limits: new LoadTracker(() => this.updatePhase()),
+  };
 
   constructor(private readonly p: Platform) {}
+
+  /** After the birth the card is about the mother: no week, fetus figures or due date. */
+  get isPostpartum(): boolean {
+    return this.state.isDelivery === 1;
+  }
+
+  get hasFigures(): boolean {
+    const { translation, bodyWeight, doubleDiameter, attention } = this.state.personalInformation;
+    return [translation, bodyWeight, doubleDiameter, attention].some((v) => v !== '' && v !== undefined && v !== null);
+  }
+
+  /** Nothing to put in the figures' place yet: a spinner while loading, only the failure line after. */
+  get figuresPending(): boolean {
+    return !this.hasFigures && this.state.figuresPhase !== 'ready';
+  }
 
   get managementEntries(): HomeEntry[] {
     return MANAGEMENT_ENTRIES.filter((e) => !e.hidden);
@@ -157,7 +209,27 @@ export default class HomePage implements PageLogic {
     }
     this.state.preid = record.PregnantID;
     this.state.isDelivery = record.isDelivery;
+    this.showPostpartum(record);
+    this.updatePhase();
+    if (this.isPostpartum) {
+      // Nothing of the week's knowledge is shown after the birth: no request for it.
+      this.state.personalInformation.week = record.P_Now_Yunzhou ?? '';
+      await this.checkEquipment(record.PregnantID);
+      return;
+    }
     await Promise.all([this.checkEquipment(record.PregnantID), this.fetchKnowledge(record.P_Now_Yunzhou)]);
+  }
+
+  /** "重新加载": repeats the loads that failed. */
+  async handleReload(): Promise<void> {
+    const runs: Promise<void>[] = [];
+    if (this.loads.limits.phase === 'failed') runs.push(this.fetchResultParams());
+    const record = await readLoginRecord(this.p);
+    if (record) {
+      if (this.loads.equipment.phase === 'failed') runs.push(this.checkEquipment(record.PregnantID));
+      if (!this.isPostpartum && this.loads.knowledge.phase === 'failed') runs.push(this.fetchKnowledge(record.P_Now_Yunzhou));
+    }
+    await Promise.all(runs);
   }
 
   onUnload(): void {
@@ -255,20 +327,50 @@ export default class HomePage implements PageLogic {
     this.p.nav.open(url).catch((err: unknown) => this.p.log.error(SOURCE, 'open', url, err));
   }
 
+  private updatePhase(): void {
+    const { knowledge, equipment, limits } = this.loads;
+    const phases = [equipment.phase, limits.phase];
+    if (!this.isPostpartum) phases.push(knowledge.phase);
+    this.state.loadPhase = combinedPhase(phases);
+  }
+
+  private showPostpartum(record: LoginRecord): void {
+    if (!this.isPostpartum) {
+      this.state.postpartumDay = '';
+      this.state.postpartumAdvice = '';
+      return;
+    }
+    const days = daysSinceDelivery(record);
+    this.state.postpartumDay = postpartumDayText(days);
+    this.state.postpartumAdvice = postpartumAdvice(days, deliveryMethod(record.Delivery_Mode));
+  }
+
   private async fetchResultParams(): Promise<void> {
+    const current = this.loads.limits.begin();
     try {
       const answer = await this.p.service.post<ResultParamRow[]>('vaqsystem/GetResultParams', { name: '', jgpd: '', tstj: '' });
-      if (answer.code === 200 && Array.isArray(answer.data)) this.p.store.setSync(RESULT_STORAGE_KEY, answer.data);
-      else this.p.log.debug(SOURCE, 'result params refused', answer.code, answer.info);
+      if (answer.code === 200 && Array.isArray(answer.data)) {
+        this.p.store.setSync(RESULT_STORAGE_KEY, answer.data);
+        this.loads.limits.succeed(current);
+        return;
+      }
+      this.p.log.debug(SOURCE, 'result params refused', answer.code, answer.info);
     } catch (err) {
       this.p.log.error(SOURCE, 'result params failed', errMsg(err));
     }
+    this.loads.limits.fail(current);
   }
 
   private async checkEquipment(pregnantId: number | string): Promise<void> {
-    const answer = await fetchEquipment(this.p, pregnantId);
-    if (!answer || answer.code !== 200) return;
-    const expiring = runExpiryCheck(this.p, answer.data);
+    const current = this.loads.equipment.begin();
+    const list = await fetchEquipmentList(this.p, pregnantId);
+    if (!list) {
+      this.loads.equipment.fail(current);
+      return;
+    }
+    this.loads.equipment.succeed(current);
+    if (!current()) return;
+    const expiring = runExpiryCheck(this.p, list);
     if (expiring.length === 0) return;
     this.state.list = expiring;
     this.setBadge();
@@ -276,21 +378,35 @@ export default class HomePage implements PageLogic {
     this.state.show = true;
   }
 
+  /** A failed load keeps the figures shown before. */
   private async fetchKnowledge(week: number | null | undefined): Promise<void> {
     this.state.personalInformation.week = week ?? '';
+    const current = this.loads.knowledge.begin();
+    let answer: Envelope<unknown>;
     try {
-      const answer = await this.p.service.post<PregnancyKnowledgeRecord | null>('vaqsystem/PregnancyKnowledge', { yunzhou: week ?? '' });
-      const data = answer.data;
-      if (data === null || data === undefined || typeof data !== 'object') return;
+      answer = await this.p.service.post<unknown>('vaqsystem/PregnancyKnowledge', { yunzhou: week ?? '' });
+    } catch (err) {
+      this.p.log.error(SOURCE, 'knowledge failed', errMsg(err));
+      this.loads.knowledge.fail(current);
+      return;
+    }
+    const known = knowledgeOf(answer);
+    if (!known.ok) {
+      this.p.log.error(SOURCE, 'knowledge answer unusable', answer.code, answer.info);
+      this.loads.knowledge.fail(current);
+      return;
+    }
+    if (!current()) return;
+    const data = known.data;
+    if (data) {
       const info = this.state.personalInformation;
       info.translation = data.Height;
       info.bodyWeight = data.Weight;
       info.doubleDiameter = data.DualPath;
       info.attention = data.Attention;
       info.id = data.ID;
-    } catch (err) {
-      this.p.log.error(SOURCE, 'knowledge failed', errMsg(err));
     }
+    this.loads.knowledge.succeed(current);
   }
 
   private setBadge(): void {
