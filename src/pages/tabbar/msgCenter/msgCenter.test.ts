@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lease } from '../../../equipment/equipment.fixture';
 import { parseUrl } from '../../../pages';
 import { createFakePlatform, flush, type FakePlatform } from '../../../platform/testing/fakePlatform';
 import { ANSWER_SHEETS_KEY, type AnswerSheetRow } from '../../../service/answerSheets';
+import { sampleLoginRecord } from '../../../service/loginRecord.fixture';
 import MessageCentrePage, { SURVEY_ROUTE } from './msgCenter';
 
 const W = 'postpartum/WAnswerSheetUpdate';
@@ -168,5 +170,78 @@ describe('opening a sheet', () => {
     await page.handleOpenSheet(row);
     expect(openedDetail(p)).toMatchObject({ title: '术后42天', tap: 1, state: '术后' });
     expect(page.state.pregrant_answer_info).toEqual([]);
+  });
+});
+
+describe('lists that could not be loaded', () => {
+  const POLL = 'postpartum/ReviewedAnswerSheetList';
+  const EQUIPMENT = 'vaqsystem/GetAllEquipmentsByPid';
+  const soon = () => {
+    const d = new Date(Date.now() + 864e5);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} 10:00:00`;
+  };
+
+  function failedPlatform(failed: Array<'answerSheetListFailed' | 'aboutToExpireFailed'>): FakePlatform {
+    const p = createFakePlatform();
+    p.store.setSync('user_login', sampleLoginRecord({ awiId: 301, PregnantID: 17 }));
+    for (const key of failed) p.store.setSync(key, true);
+    return p;
+  }
+
+  it('nothing failed: ready, and an empty account is told as such', () => {
+    const page = openPage(createFakePlatform());
+    expect(page.state.loadPhase).toBe('ready');
+    expect(page.isEmpty).toBe(true);
+  });
+
+  it.each([[['answerSheetListFailed'] as const], [['aboutToExpireFailed'] as const]])(
+    'after a failed load (%j) the screen is failed, not empty',
+    (failed) => {
+      const page = openPage(failedPlatform([...failed]));
+      expect(page.state.loadPhase).toBe('failed');
+    },
+  );
+
+  it('"重新加载" polls again and shows the sheets', async () => {
+    const p = failedPlatform(['answerSheetListFailed']);
+    p.http.reply(POLL, { code: 200, data: { userInfo: { pregrant_answer_info: [mother(11)], child_answerinfo: [] } }, info: '' });
+    const page = openPage(p);
+    await page.handleReload();
+    expect(p.http.lastBody(POLL)).toEqual({ awiId: 301, whether_receive: '0' });
+    expect(p.http.sent(EQUIPMENT)).toEqual([]);
+    expect(page.state.loadPhase).toBe('ready');
+    expect(page.state.pregrant_answer_info).toEqual([mother(11)]);
+  });
+
+  it('"重新加载" fetches the devices again when the home screen could not, without reporting', async () => {
+    const p = failedPlatform(['aboutToExpireFailed']);
+    const device = lease({ return_time: soon() });
+    p.http.reply(EQUIPMENT, { code: 200, data: [device], info: '响应成功' });
+    const page = openPage(p);
+    await page.handleReload();
+    expect(p.http.lastBody(EQUIPMENT)).toEqual({ pregnant_id: 17 });
+    expect(p.http.sent('vaqsystem/UpdateEquipStatus')).toEqual([]);
+    expect(page.state.loadPhase).toBe('ready');
+    expect(page.state.list).toEqual([device]);
+  });
+
+  it('a reload that fails again stays failed', async () => {
+    const p = failedPlatform(['answerSheetListFailed']);
+    p.http.reply(POLL, { code: 500, data: null, info: '失败' });
+    const page = openPage(p);
+    await page.handleReload();
+    expect(page.state.loadPhase).toBe('failed');
+  });
+
+  it('a failed poll after showing keeps the sheets on the screen', async () => {
+    const p = createFakePlatform();
+    storeSheets(p, [mother(11)]);
+    const page = openPage(p);
+    p.store.removeSync(ANSWER_SHEETS_KEY);
+    p.store.setSync('answerSheetListFailed', true);
+    await vi.advanceTimersByTimeAsync(8001);
+    expect(page.state.loadPhase).toBe('failed');
+    expect(page.state.pregrant_answer_info).toEqual([mother(11)]);
   });
 });

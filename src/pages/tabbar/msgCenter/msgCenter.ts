@@ -1,12 +1,22 @@
 // Messages the background polls collect: devices whose lease is about to end and answer sheets a
 // doctor has reviewed that the woman has not opened. Opening a sheet shows it and tells the
-// service she has received it.
+// service she has received it. When the poll or the home screen's device fetch has failed, the
+// stored lists say nothing: the screen says it could not load them and keeps what it showed.
 
 import { markRaw, reactive } from 'vue';
 import type { TimerHandle } from '../../../appState';
+import { LoadTracker, type LoadPhase } from '../../../components/load-state/loadState';
 import { ABOUT_TO_EXPIRE_KEY, type EquipmentRecord } from '../../../equipment/equipment';
+import { expiringFailed, refreshExpiring } from '../../../equipment/expiringList';
 import type { Listener, Platform, Query } from '../../../platform/types';
-import { readUnreadSheets, type AnswerSheetRow } from '../../../service/answerSheets';
+import {
+  answerSheetsFailed,
+  currentAwiId,
+  pollAnswerSheets,
+  readUnreadSheets,
+  type AnswerSheetRow,
+} from '../../../service/answerSheets';
+import { readLoginRecord } from '../../../service/loginRecord';
 import type { PageLogic } from '../../page';
 
 const SOURCE = 'pages/tabbar/msgCenter/msgCenter';
@@ -110,6 +120,12 @@ export default class MessageCentrePage implements PageLogic {
     /** Index of the highlighted device card; -1 for none. */
     current: -1,
     interval: null as TimerHandle | null,
+    /** Failed while the stored lists are not known to be current. */
+    loadPhase: 'loading' as LoadPhase,
+  });
+
+  private readonly load = new LoadTracker((phase) => {
+    this.state.loadPhase = phase;
   });
 
   private readonly onSplice: Listener = (payload) => {
@@ -185,6 +201,21 @@ export default class MessageCentrePage implements PageLogic {
     this.p.events.emit(SPLICE_EVENT, event);
   }
 
+  /** "重新加载": asks again for what failed, then reads the stored lists. */
+  async handleReload(): Promise<void> {
+    const current = this.load.begin();
+    const runs: Promise<unknown>[] = [];
+    const awiId = currentAwiId(this.p);
+    if (answerSheetsFailed(this.p) && awiId !== undefined) runs.push(pollAnswerSheets(this.p, awiId));
+    if (expiringFailed(this.p)) {
+      runs.push(
+        readLoginRecord(this.p).then((record) => (record ? refreshExpiring(this.p, record.PregnantID) : false)),
+      );
+    }
+    await Promise.all(runs);
+    if (current()) this.refill();
+  }
+
   /** A received sheet leaves its own list at once; the stored lists keep it until the next poll. */
   handleSpliceList({ id, kind }: SpliceEvent): void {
     if (kind !== 'child') {
@@ -195,11 +226,19 @@ export default class MessageCentrePage implements PageLogic {
     }
   }
 
+  /** Reads the stored lists; a list whose last load failed keeps what the screen showed. */
   private refill(): void {
-    this.state.list = readExpiring(this.p);
-    const sheets = readUnreadSheets(this.p);
-    this.state.pregrant_answer_info = sheets.pregrant_answer_info;
-    this.state.child_answerinfo = sheets.child_answerinfo;
+    const current = this.load.begin();
+    const devicesFailed = expiringFailed(this.p);
+    const sheetsFailed = answerSheetsFailed(this.p);
+    if (!devicesFailed) this.state.list = readExpiring(this.p);
+    if (!sheetsFailed) {
+      const sheets = readUnreadSheets(this.p);
+      this.state.pregrant_answer_info = sheets.pregrant_answer_info;
+      this.state.child_answerinfo = sheets.child_answerinfo;
+    }
+    if (devicesFailed || sheetsFailed) this.load.fail(current);
+    else this.load.succeed(current);
   }
 
   private stopRefresh(): void {
