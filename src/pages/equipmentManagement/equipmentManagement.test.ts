@@ -78,3 +78,35 @@ describe('the device information', () => {
     ]);
   });
 });
+
+describe('a list that could not be loaded', () => {
+  it.each([
+    ['a rejection', (p: FakePlatform) => p.http.fail(FETCH), true],
+    ['an answer that is no envelope', (p: FakePlatform) => p.http.reply(FETCH, '<html></html>'), true],
+    ['code 500', (p: FakePlatform) => p.http.reply(FETCH, { code: 500, data: null, info: '失败' }), false],
+    ['a wrong shape', (p: FakePlatform) => p.http.reply(FETCH, { code: 200, data: 'x', info: '' }), false],
+  ])('after %s the screen is failed (modal: %s) and "重新加载" brings the list', async (_case, bad, modal) => {
+    const p = createFakePlatform();
+    bad(p);
+    const screen = await open(p);
+    expect(screen.state.loadPhase).toBe('failed');
+    expect(p.ui.modals.length > 0).toBe(modal);
+    p.http.reply(FETCH, { code: 200, data: [lease()], info: '响应成功' });
+    await screen.handleLoad();
+    expect(screen.state.loadPhase).toBe('ready');
+    expect(screen.state.list).toEqual([lease()]);
+  });
+
+  it('an empty list is ready, and a failed reload keeps the list shown', async () => {
+    const p = createFakePlatform();
+    p.http.reply(FETCH, { code: 200, data: [], info: '响应成功' });
+    const screen = await open(p);
+    expect(screen.state.loadPhase).toBe('ready');
+    p.http.reply(FETCH, { code: 200, data: [lease()], info: '响应成功' });
+    await screen.handleLoad();
+    p.http.reply(FETCH, { code: 500, data: null, info: '失败' });
+    await screen.handleLoad();
+    expect(screen.state.loadPhase).toBe('failed');
+    expect(screen.state.list).toEqual([lease()]);
+  });
+});

@@ -1,7 +1,9 @@
 // Every device the service holds for the woman, leased or bought, with its state; on request the
-// lease period and the prices of the selected one.
+// lease period and the prices of the selected one. A list that could not be loaded is never shown
+// as "no devices".
 
 import { reactive } from 'vue';
+import { answerData, isList, LoadTracker, type LoadPhase } from '../../components/load-state/loadState';
 import { config } from '../../config';
 import { ACTIVE_STATUS, FETCH_PATH, type EquipmentKind, type EquipmentRecord } from '../../equipment/equipment';
 import type { Platform, Query } from '../../platform/types';
@@ -36,26 +38,46 @@ export default class EquipmentManagementPage implements PageLogic {
     pictures: Object.fromEntries(
       Object.entries(PICTURE_PATHS).map(([kind, path]) => [kind, join(config.webHost, path)]),
     ) as Record<EquipmentKind, string>,
+    loadPhase: 'loading' as LoadPhase,
+  });
+
+  private readonly load = new LoadTracker((phase) => {
+    this.state.loadPhase = phase;
   });
 
   constructor(private readonly p: Platform) {}
 
   async onLoad(_query: Query): Promise<void> {
+    await this.handleLoad();
+  }
+
+  /** Loads the list; also "重新加载". A failed load keeps the list shown before. */
+  async handleLoad(): Promise<void> {
+    const current = this.load.begin();
     const record = await readLoginRecord(this.p);
     if (!record) {
       this.p.log.error(SOURCE, 'no login record');
+      this.load.fail(current);
       return;
     }
+    let list: unknown[] | undefined;
     try {
       const answer = await this.p.service.post<unknown>(FETCH_PATH, { pregnant_id: record.PregnantID });
-      // A list is shown as it comes; anything else leaves the screen empty.
-      this.state.list = Array.isArray(answer.data)
-        ? answer.data.filter((r): r is EquipmentRecord => typeof r === 'object' && r !== null)
-        : [];
+      list = answerData(answer, isList);
+      if (!list) this.p.log.error(SOURCE, 'equipment answer without a list', answer.code, answer.info);
     } catch (err) {
       this.p.log.error(SOURCE, 'equipment fetch failed', (err as { errMsg?: unknown } | null)?.errMsg);
+      this.load.fail(current);
       await this.p.ui.modal({ title: '提示', content: '未知错误', showCancel: false });
+      return;
     }
+    if (!list) {
+      this.load.fail(current);
+      return;
+    }
+    if (!current()) return;
+    this.state.list = list.filter((r): r is EquipmentRecord => typeof r === 'object' && r !== null);
+    this.load.succeed(current);
   }
 
   /** The picture of the record's kind; '' for any other kind. */
