@@ -45,3 +45,37 @@ describe('tapping a chapter', () => {
     expect(p.ui.toasts).toEqual(toasts);
   });
 });
+
+describe('a chapter list that could not be loaded', () => {
+  type Arrange = (p: ReturnType<typeof createFakePlatform>) => void;
+  it.each<[string, Arrange]>([
+    ['a rejection', (p) => p.http.fail(MANUALS)],
+    ['an answer that is no envelope', (p) => p.http.reply(MANUALS, '')],
+    ['code 500 with a list', (p) => p.http.reply(MANUALS, { code: 500, data: CHAPTERS, info: '失败' })],
+    ['a wrong shape', (p) => p.http.reply(MANUALS, { code: 200, data: 'x', info: '' })],
+  ])('after %s the screen is failed and "重新加载" brings the chapters', async (_case, bad) => {
+    const p = createFakePlatform();
+    bad(p);
+    const page = new CustodyOrHelpPage(p);
+    await page.onLoad({});
+    expect(page.state.loadPhase).toBe('failed');
+    p.http.reply(MANUALS, { code: 200, data: CHAPTERS, info: '响应成功' });
+    await page.handleLoad();
+    expect(page.state.loadPhase).toBe('ready');
+    expect(page.state.list).toEqual(CHAPTERS);
+  });
+
+  it('an empty manual is ready; a failed reload keeps the chapters shown', async () => {
+    const p = createFakePlatform();
+    p.http.reply(MANUALS, { code: 200, data: [], info: '响应成功' });
+    const page = new CustodyOrHelpPage(p);
+    await page.onLoad({});
+    expect(page.state.loadPhase).toBe('ready');
+    p.http.reply(MANUALS, { code: 200, data: CHAPTERS, info: '响应成功' });
+    await page.handleLoad();
+    p.http.fail(MANUALS);
+    await page.handleLoad();
+    expect(page.state.loadPhase).toBe('failed');
+    expect(page.state.list).toEqual(CHAPTERS);
+  });
+});

@@ -1,6 +1,7 @@
 // The fetal monitor's user manual as the service keeps it: a chapter list, and per chapter the
 // entries of its content as HTML.
 
+import { answerData, isList } from '../../components/load-state/loadState';
 import type { Platform } from '../../platform/types';
 
 /** One element of `vaqsystem/GetUsermanuals`' `data`. */
@@ -26,4 +27,20 @@ export async function fetchManuals(p: Pick<Platform, 'service' | 'log'>, code: s
     p.log.error(source, 'manual request failed', (err as { errMsg?: unknown } | null)?.errMsg);
   }
   return [];
+}
+
+/**
+ * The same request for a screen that tells a failed load from an empty manual: the list, or
+ * undefined when the call failed or the answer is no successful list.
+ */
+export async function loadManuals(p: Pick<Platform, 'service' | 'log'>, code: string, source: string): Promise<ManualEntry[] | undefined> {
+  try {
+    const answer = await p.service.post<unknown>('vaqsystem/GetUsermanuals', { code });
+    const list = answerData(answer, isList);
+    if (list) return list as ManualEntry[];
+    p.log.error(source, 'manual answer without a list', answer.code, answer.info);
+  } catch (err) {
+    p.log.error(source, 'manual request failed', (err as { errMsg?: unknown } | null)?.errMsg);
+  }
+  return undefined;
 }
