@@ -11,6 +11,9 @@ export default defineConfig({
   workers: 4,
   retries: 0,
   timeout: 60_000,
+  // A loaded machine may take longer than the default 5 s to bring a screen; waiting longer costs
+  // nothing where it comes at once.
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json']],
   use: {
     baseURL: process.env.BASE_URL ?? 'http://127.0.0.1:8080/',

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { listFetal, login, openApp, openRoute, screen, tabBar, toast } from './helpers';
+import { listFetal, login, openApp, openRoute, pauseClock, screen, tabBar, toast } from './helpers';
 
 const MONITORING = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
 
@@ -77,6 +77,9 @@ test.describe('a stop in the finding phase', () => {
     const s = screen(page);
     await s.getByRole('button', { name: '开始' }).click();
     await expect(s.locator('.fetal__number').first()).toHaveText(/^\d+$/, { timeout: 10_000 });
+    // From here the page's time moves only with the test, so the short toasts and the return's
+    // three seconds wait for the checks.
+    await pauseClock(page);
     await page.clock.runFor(5000);
     await s.getByRole('button', { name: '停止' }).click();
     await expect(dialog(page)).toContainText('本次测量已结束');

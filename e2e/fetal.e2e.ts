@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { login, openApp, screen, tabBar, toast } from './helpers';
+import { login, openApp, pauseClock, screen, tabBar, toast } from './helpers';
 
 const UPLOAD = '**/vaqsystem/SS_UploadJHYInfo';
 
@@ -22,11 +22,15 @@ async function openMonitoring(page: Page, query = ''): Promise<void> {
   await expect(s.getByRole('button', { name: '开始' })).toBeVisible();
 }
 
-/** "开始", then the first samples: the heart rate shows a number. */
+/**
+ * "开始", then the first samples: the heart rate shows a number. The page clock is paused then,
+ * so from here on the monitoring moves only as the test moves the clock.
+ */
 async function startWithData(page: Page): Promise<void> {
   const s = screen(page);
   await s.getByRole('button', { name: '开始' }).click();
   await expect(s.locator('.fetal__number').first()).toHaveText(/^\d+$/, { timeout: 10_000 });
+  await pauseClock(page);
 }
 
 /** Waits until no upload has been under way for a moment: the outbox has caught up with the samples. */
@@ -39,22 +43,23 @@ async function uploadsSettled(page: Page, inFlight: () => number): Promise<void>
 }
 
 /**
- * Moves the page's clock up to the automatic stop in steps of a few samples, so the uploads keep
- * pace as they do at one sample a second (a failed send is tried again with the next sample).
- * The clock also runs on by itself meanwhile, so the stop may come early; once it has come the
- * clock is left alone, or a jump would end the last sends' wait before their answers.
+ * Moves the paused page clock up to the automatic stop in steps of a few samples, so the uploads
+ * keep pace as they do at one sample a second (a failed send is tried again with the next sample).
+ * Once the stop has come the clock runs on in real time, so the last sends' retries come as they
+ * would, and no jump ends their wait before their answers.
  */
 async function runToAutomaticStop(page: Page, inFlight: () => number): Promise<void> {
   const timer = screen(page).locator('.count-up-timer');
-  for (let k = 0; k < 2040 / 8; k++) {
+  const stopped = async () => (await timer.textContent()) === '00:35:00';
+  for (let k = 0; k < 2040 / 8 && !(await stopped()); k++) {
     await page.clock.runFor(8000);
     await uploadsSettled(page, inFlight);
-    if ((await timer.textContent()) === '00:35:00') return;
   }
-  while ((await timer.textContent()) !== '00:35:00') {
+  while (!(await stopped())) {
     await page.clock.runFor(1000);
     await uploadsSettled(page, inFlight);
   }
+  await page.clock.resume();
 }
 
 test.describe('fetal monitoring', () => {
@@ -120,6 +125,7 @@ test.describe('fetal monitoring', () => {
     expect(details.code).toBe(200);
     expect(details.data.map((r) => r.xh)).toEqual(xhs);
 
+    await pauseClock(page);
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(s.getByText('正在返回首页...')).toBeVisible();
     await page.clock.runFor(3000);
@@ -138,10 +144,19 @@ test.describe('fetal monitoring', () => {
 
   test('without a device the search ends after 10 seconds', async ({ page }) => {
     await openMonitoring(page, '?demo=fetal:nodevice');
+    // Paused, the search's ten seconds pass exactly, and the short toast stays to be read; the
+    // first modal is gone by then, or its closing would stop with the clock.
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
+    await pauseClock(page);
     await screen(page).getByRole('button', { name: '开始' }).click();
     await expect(screen(page).getByText('请开启仪器,等待仪器自动连接,连接成功后会提示连接成功......')).toBeVisible();
-    await page.clock.runFor(10_000);
-    await expect(toast(page, '搜索设备10s到期，未发现设备!')).toBeVisible();
+    // The stand-in monitor's search starts once its code has loaded, which takes real time: the
+    // clock is stepped, and each step looked at, until its end is told.
+    const noDevice = toast(page, '搜索设备10s到期，未发现设备!');
+    let ran = 0;
+    for (; ran < 30_000 && !(await noDevice.isVisible()); ran += 250) await page.clock.runFor(250);
+    expect(ran).toBeGreaterThanOrEqual(10_000);
+    await expect(noDevice).toBeVisible();
     await expect(dialog(page)).toContainText('连接失败，点"开始"按钮重新尝试！');
   });
 });

@@ -105,15 +105,35 @@ export function postedBodies(page: Page, path: string): Array<Record<string, unk
 }
 
 /**
+ * Stops an installed page clock where it stands: from then on the page's timers fire only as the
+ * test moves the clock on, so a short-lived message stays until the test has looked at it, however
+ * slow the machine is. Animation frames stop too, so a popup that is closing stays on the screen
+ * until the clock moves again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  const pauseHere = async () => page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  // The running clock may pass the time read before the pause takes: the clock is stopped by
+  // then, and a second read is exact.
+  await pauseHere().catch(pauseHere);
+}
+
+/**
  * Moves an installed page clock on in steps until `done` holds, so a test needs not wait in real
- * time for what the app's timers bring. Gives up after `maxMs` of page time.
+ * time for what the app's timers bring. The clock stands still between the steps, so it never
+ * passes what `done` looks for however long a look takes; it runs on in real time afterwards.
+ * Gives up after `maxMs` of page time.
  */
 export async function runClockUntil(page: Page, done: () => Promise<boolean>, { stepMs = 500, maxMs = 60_000 } = {}): Promise<void> {
-  for (let ran = 0; ran < maxMs; ran += stepMs) {
-    if (await done()) return;
-    await page.clock.runFor(stepMs);
+  await pauseClock(page);
+  try {
+    for (let ran = 0; ran < maxMs; ran += stepMs) {
+      if (await done()) return;
+      await page.clock.runFor(stepMs);
+    }
+    if (!(await done())) throw new Error(`still waiting after ${maxMs} ms of page time`);
+  } finally {
+    await page.clock.resume();
   }
-  if (!(await done())) throw new Error(`still waiting after ${maxMs} ms of page time`);
 }
 
 /** Slides a local row of the records list aside with the mouse and taps one of its actions. */
