@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { accountStore } from './accounts';
 import { answerSheetStore } from './answerSheets';
 import { contentStore } from './content';
+import { DEFAULT_CONNECTION_LIMITS, limitedServer, type ConnectionLimits } from './connections';
 import type { ApiContext } from './context';
 import { openServiceDb } from './serviceDb';
 import { fail } from './envelope';
@@ -71,6 +72,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Password of the demo accounts when the file is first seeded. */
   demoPassword?: string;
+  /** Deadlines and the cap of the HTTP connections; the defaults where not given. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** The API base a request path falls under, if any. */
@@ -103,7 +106,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     logins: loginThrottle(),
     now,
   };
-  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    serverFactory: limitedServer({ ...DEFAULT_CONNECTION_LIMITS, ...opts.connections }),
+  });
   app.addHook('onClose', async () => {
     db.close();
   });

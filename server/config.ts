@@ -2,6 +2,7 @@
 
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connections';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 
 export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -12,12 +13,35 @@ export interface ServerConfig {
   distDir: string;
   demoPassword: string;
   logLevel: string;
+  connections: ConnectionLimits;
 }
 
 /** Relative paths are taken from the current directory, as a shell user expects. */
 function pathSetting(value: string | undefined, fallback: string): string {
   if (value === undefined || value === '') return resolve(projectRoot, fallback);
   return isAbsolute(value) ? value : resolve(process.cwd(), value);
+}
+
+/** A whole number of at least 1 from the environment, or the default when unset. */
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name] ?? '';
+  if (text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isSafeInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return n;
+}
+
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const d = DEFAULT_CONNECTION_LIMITS;
+  const limits: ConnectionLimits = {
+    headersTimeoutMs: countSetting(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    requestTimeoutMs: countSetting(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    keepAliveTimeoutMs: countSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    maxConnections: countSetting(env, 'MAX_CONNECTIONS', d.maxConnections),
+  };
+  // The head is part of the request, so its deadline cannot be the later one.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) throw new Error('HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS');
+  return limits;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -30,6 +54,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     distDir: pathSetting(env.DIST_DIR, 'dist'),
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logLevel: env.LOG_LEVEL || 'warn',
+    connections: connectionLimits(env),
   };
 }
 

@@ -64,6 +64,8 @@ export function openDb(file: string, opts: OpenOptions): Db {
   // a burst of real-time samples.
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  // The log is copied back into the file (with a flush) every 10,000 pages instead of 1,000: a
+  // monitoring's page then goes back once for many samples.
   db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
   migrate(db, opts.migrations);

@@ -14,6 +14,7 @@ const app = buildServer({
   distDir: config.distDir,
   demoPassword: config.demoPassword,
   logger: { level: config.logLevel },
+  connections: config.connections,
 });
 
 const address = await app.listen({ host: '127.0.0.1', port: config.port });
