@@ -43,8 +43,18 @@ export interface Ui {
   modal(opts: ModalOptions): Promise<boolean>;
   loading(text: string, opts?: { mask?: boolean }): void;
   hideLoading(): void;
-  /** The banner at the top of the screen. */
-  tip(text: string, opts?: { type?: 'primary' | 'success' | 'warning' | 'danger'; duration?: number }): void;
+  /**
+   * The tip banner, under the screen's title bar. It goes after `duration` ms, when `close` is
+   * called, or when the next tip takes its place; the screen that showed it closes it when left.
+   */
+  tip(text: string, opts?: { type?: TipType; duration?: number }): TipHandle;
+}
+
+export type TipType = 'primary' | 'success' | 'warning' | 'danger';
+
+export interface TipHandle {
+  /** Takes the banner away if it is still this one; harmless later. */
+  close(): void;
 }
 
 /** Values are JSON; an asynchronous read of an absent key rejects with this record. */

@@ -1,12 +1,13 @@
-// Feedback through Vant: toast, modal, loading indicator and the tip banner at the top.
+// Feedback through Vant: toast, modal and loading indicator; and the tip banner, which the title
+// bar draws under itself (tipBanner.ts).
 
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
-import 'vant/es/notify/style';
 import type { ModalOptions, Ui } from '../types';
 import { queueModals } from './modalQueue';
 import { pushOverlay } from './overlays';
+import { showTip } from './tipBanner';
 
 /** A phone's toast stays this long unless the screen says otherwise. */
 export const TOAST_MS = 1500;
@@ -38,9 +39,7 @@ export function createBrowserUi(): Ui {
       loading?.close();
       loading = undefined;
     },
-    tip(text, opts = {}) {
-      showNotify({ type: opts.type ?? 'primary', message: text, duration: opts.duration ?? 3000 });
-    },
+    tip: showTip,
   };
 }
 

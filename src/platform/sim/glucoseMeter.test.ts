@@ -7,7 +7,7 @@ import { GLUCOSE_LATE_ON_MS, measureGlucoseAgain } from './glucoseMeter';
 import { createStandIns, type StandIns } from './index';
 import { resetScenario, setScenario, setScenarioValues } from './scenario';
 
-const ui: Ui = { toast() {}, modal: async () => true, loading() {}, hideLoading() {}, tip() {} };
+const ui: Ui = { toast() {}, modal: async () => true, loading() {}, hideLoading() {}, tip: () => ({ close() {} }) };
 const log = { debug() {}, error() {} };
 
 let standIns: StandIns;

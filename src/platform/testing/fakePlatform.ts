@@ -24,6 +24,7 @@ import type {
   Secure,
   Store,
   SystemInfo,
+  TipHandle,
   Ui,
   UploadRequest,
 } from '../types';
@@ -107,9 +108,22 @@ export class FakeUi implements Ui {
   hideLoading() {
     this.loadingShown = false;
   }
-  tip(text: string) {
+  tip(text: string): TipHandle {
     this.tips.push(text);
+    // One banner at a time, as on the screen: a new tip replaces the one shown.
+    const shown = { text };
+    this.shownTip = shown;
+    return {
+      close: () => {
+        if (this.shownTip === shown) this.shownTip = undefined;
+      },
+    };
   }
+  /** The tip banner on the screen now, neither closed nor replaced (its time is not kept). */
+  get openTip(): string | undefined {
+    return this.shownTip?.text;
+  }
+  private shownTip: { text: string } | undefined;
   get lastToast(): string | undefined {
     return this.toasts[this.toasts.length - 1];
   }
