@@ -186,7 +186,7 @@ test.describe('readings the service refused, on the records screen', () => {
 
   /** From a measuring screen back home and on to the records kept only on the phone. */
   async function notUploaded(page: Page): Promise<Locator> {
-    // The meter screens draw no bar of their own: the phone's back leaves them.
+    // The phone's back leaves a meter screen as its bar's back arrow does.
     await page.goBack();
     await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
     await screen(page).getByText('监护记录', { exact: true }).click();

@@ -204,6 +204,21 @@ describe('replay', () => {
   });
 });
 
+describe('leaving', () => {
+  it.each(['onHide', 'onUnload'] as const)('the tip closes with %s, so it never shows on the next screen', async (hook) => {
+    await open();
+    expect(p.ui.openTip).toBe(TEXTS.readyTip);
+    page[hook]();
+    expect(p.ui.openTip).toBeUndefined();
+  });
+
+  it('the back arrow goes back one screen', async () => {
+    await open();
+    page.handleBack();
+    expect(p.nav.last).toEqual({ op: 'back', n: 1 });
+  });
+});
+
 it('a tag tapped twice is no longer chosen', async () => {
   await open();
   page.handleTag('运动后');

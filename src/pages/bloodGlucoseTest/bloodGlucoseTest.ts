@@ -9,7 +9,7 @@ import { GLUCOSE_COLOURS, glucoseValueText, glucoseVerdict, MEAL_STATES, type Me
 import { expiringLeases, keepAwake, replayRecord, reviewLines, ScreenTimers, type ReviewLine } from '../../measure/screen';
 import { readResultLimits, type LimitRow } from '../../measure/limits';
 import { GLUCOSE_UPLOAD_PATH, glucoseRecord, glucoseUploadBody, upload } from '../../measure/uploads';
-import type { Platform, Query } from '../../platform/types';
+import type { Platform, Query, TipHandle } from '../../platform/types';
 import { removeUploaded, setStorageList, type GlucoseRecord } from '../../records/localRecords';
 import { readLoginRecord } from '../../service/loginRecord';
 import { formatTime, getFtSystemTime } from '../../service/utils';
@@ -99,6 +99,7 @@ export default class BloodGlucoseTestPage implements PageLogic {
   private readonly timers = new ScreenTimers();
   private unloaded = false;
   private readyDone = false;
+  private tip: TipHandle | undefined;
 
   constructor(private readonly p: Platform) {}
 
@@ -184,14 +185,24 @@ export default class BloodGlucoseTestPage implements PageLogic {
     if (this.readyDone) return;
     this.readyDone = true;
     if (!this.live) return;
-    this.p.ui.tip(TEXTS.readyTip, { type: 'primary', duration: 10_000 });
+    this.tip = this.p.ui.tip(TEXTS.readyTip, { type: 'primary', duration: 10_000 });
+  }
+
+  /** The tip belongs to this screen: it does not follow her to the next. */
+  onHide(): void {
+    this.tip?.close();
   }
 
   onUnload(): void {
     this.unloaded = true;
+    this.tip?.close();
     this.timers.end();
     keepAwake(this.p, SOURCE, false);
     if (this.driver) void this.driver.close();
+  }
+
+  handleBack(): void {
+    this.p.nav.back();
   }
 
   handleCloseExpiry(): void {

@@ -214,6 +214,23 @@ describe('replay', () => {
     expect(page.state.isShowXy).toBe(false);
     expect(page.expiryShown).toBe(false);
     expect(p.http.sent('vaqsystem/GetAllEquipmentsByPid')).toEqual([]);
+    // Nothing is measured here, so there is no how-to tip.
+    expect(p.ui.tips).toEqual([]);
+  });
+});
+
+describe('leaving', () => {
+  it.each(['onHide', 'onUnload'] as const)('the tip closes with %s, so it never shows on the next screen', async (hook) => {
+    await open();
+    expect(p.ui.openTip).toBe(TEXTS.readyTip);
+    page[hook]();
+    expect(p.ui.openTip).toBeUndefined();
+  });
+
+  it('the back arrow goes back one screen', async () => {
+    await open();
+    page.handleBack();
+    expect(p.nav.last).toEqual({ op: 'back', n: 1 });
   });
 });
 

@@ -16,7 +16,7 @@ import {
 import { expiringLeases, keepAwake, replayRecord, reviewLines, ScreenTimers, type ReviewLine } from '../../measure/screen';
 import { readResultLimits, type LimitRow } from '../../measure/limits';
 import { BP_UPLOAD_PATH, bpRecord, bpUploadBody, upload } from '../../measure/uploads';
-import type { Platform, Query } from '../../platform/types';
+import type { Platform, Query, TipHandle } from '../../platform/types';
 import { removeUploaded, setStorageList, type BloodPressureRecord } from '../../records/localRecords';
 import { readLoginRecord } from '../../service/loginRecord';
 import { getFtSystemTime } from '../../service/utils';
@@ -118,6 +118,9 @@ export default class TakeBloodPressurePage implements PageLogic {
   private readonly timers = new ScreenTimers();
   private unloaded = false;
   private readyDone = false;
+  /** Opened with a stored measurement: it takes no measurement, so it gives no how-to tip. */
+  private replaying = false;
+  private tip: TipHandle | undefined;
   /** A cycle was started and has not reported yet: a second tap would start another. */
   private starting = false;
 
@@ -189,6 +192,7 @@ export default class TakeBloodPressurePage implements PageLogic {
     s.xlList = markRaw(limits.heartRate);
 
     if (query.detail !== undefined) {
+      this.replaying = true;
       this.timers.later(REPLAY_DELAY_MS, () => this.replay(query.detail));
       return;
     }
@@ -215,12 +219,18 @@ export default class TakeBloodPressurePage implements PageLogic {
   onReady(): void {
     if (this.readyDone) return;
     this.readyDone = true;
-    if (this.state.tapState !== 0) return;
-    this.p.ui.tip(TEXTS.readyTip, { type: 'primary', duration: 10_000 });
+    if (this.state.tapState !== 0 || this.replaying) return;
+    this.tip = this.p.ui.tip(TEXTS.readyTip, { type: 'primary', duration: 10_000 });
+  }
+
+  /** The tip belongs to this screen: it does not follow her to the next. */
+  onHide(): void {
+    this.tip?.close();
   }
 
   onUnload(): void {
     this.unloaded = true;
+    this.tip?.close();
     this.timers.end();
     keepAwake(this.p, SOURCE, false);
     this.p.ui.hideLoading();
@@ -229,6 +239,10 @@ export default class TakeBloodPressurePage implements PageLogic {
 
   handleCloseExpiry(): void {
     this.state.show = false;
+  }
+
+  handleBack(): void {
+    this.p.nav.back();
   }
 
   // ---- device choice and measuring
