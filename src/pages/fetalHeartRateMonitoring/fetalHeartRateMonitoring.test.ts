@@ -368,9 +368,53 @@ describe('the real-time phase', () => {
     expect(p.ui.modals.at(-1)?.content).toBe('正在进行胎心监护，确定要停止吗？');
     expect(p.http.sent(CLOSE).map((r) => r.body)).toEqual([{ taixin_id: 501 }]);
     expect(page.state).toMatchObject({ isStop: true, showBack: true, jianhuzhuantai: '启动实时监护' });
-    await vi.advanceTimersByTimeAsync(3000);
+    // The returning dialog tells her the outcome before home.
+    expect(page.state.backOutcome).toBe('本次实时监护已成功上传');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(p.nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(p.nav.last).toEqual({ op: 'back', n: 2 });
     expect(localFetal()).toEqual([]);
+  });
+
+  it('a stop by hand with records still unsent keeps the monitoring, says so in the returning dialog, then goes home', async () => {
+    const page = await realtime();
+    p.http.reply(UPLOAD, { code: 500, data: null, info: '服务繁忙' });
+    monitor.sample(140);
+    monitor.sample(141);
+    await flush();
+    p.ui.answerModals(true);
+    await page.handleStop();
+    await flush();
+    // While the last records are tried, the dialog holds the screen and tells nothing yet.
+    expect(page.state).toMatchObject({ showBack: true, backOutcome: '' });
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(page.state.backOutcome).toBe('');
+    expect(p.nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(page.state.backOutcome).toBe(PARTLY);
+    expect(localFetal()).toHaveLength(1);
+    expect(localFetal()[0].txarr.map((r) => r.t1)).toEqual([140, 141]);
+    expect(p.nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.nav.last).toEqual({ op: 'back', n: 2 });
+    // The outcome is shown, not asked: no further modal after the stop's question.
+    expect(p.ui.modals.at(-1)?.content).toBe('正在进行胎心监护，确定要停止吗？');
+  });
+
+  it('left while the last records are tried, the screen tells nothing and the uploader keeps them', async () => {
+    const page = await realtime();
+    p.http.reply(UPLOAD, { code: 500, data: null, info: '服务繁忙' });
+    monitor.sample(140);
+    await flush();
+    p.ui.answerModals(true);
+    await page.handleStop();
+    await flush();
+    page.onUnload();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(page.state.backOutcome).toBe('');
+    expect(localFetal()).toHaveLength(1);
+    expect(p.ui.lastToast).toBe(PARTLY);
   });
 
   it('the back key in the real-time phase asks, then hands the records over and goes home', async () => {
@@ -485,6 +529,13 @@ describe('leaving the screen', () => {
     expect(p.nav.calls).toEqual([]);
     expect(monitor.calls.at(-1)).toBe('StopFetal');
     expect(p.runtime.screenOn).toBe(false);
+  });
+
+  it.each(['onHide', 'onUnload'] as const)('the tip closes with %s, so it never shows on the next screen', async (hook) => {
+    const page = await open();
+    expect(p.ui.openTip).toBe(TEXTS.readyTip);
+    page[hook]();
+    expect(p.ui.openTip).toBeUndefined();
   });
 
   it('an analysis result after the screen was left is still uploaded for its monitoring', async () => {

@@ -23,11 +23,12 @@ import {
 } from '../../fetal/records';
 import { PARTLY_KEPT_TEXT } from '../../fetal/uploader';
 import type { FetalDelivery, FetalSample } from '../../platform/fetalMonitor';
-import type { Platform, Query } from '../../platform/types';
+import type { Platform, Query, TipHandle } from '../../platform/types';
 import { removeUploaded, setStorageList, type FetalRecord } from '../../records/localRecords';
 import { readLoginRecord } from '../../service/loginRecord';
 import { decToHexs, getFtSystemTime } from '../../service/utils';
 import type { PageLogic } from '../page';
+import { hasStoredReport, localAnalysisLines, replayHeader, storedReportLines, type LocalLine, type ReportLine } from './reportView';
 
 const SOURCE = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
 
@@ -71,11 +72,6 @@ export const NST_ROWS = [
 /** What a value column shows for nothing. */
 export function orDash(value: unknown): string {
   return value === undefined || value === null || value === '' ? '---' : String(value);
-}
-
-/** A report value in the report block: nothing for nothing. */
-export function orBlank(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 // The plugin's token belongs to the app's run, not to one screen or one start.
@@ -166,6 +162,12 @@ export default class FetalMonitoringPage implements PageLogic {
     rpt_result: emptyReport() as RptResult,
     /** Replay shows the report view under the charts. */
     showReport: false,
+    /** The replayed record came with an analysis report of its own. */
+    storedReport: false,
+    /** The app's own analysis of a replayed trace without a report. */
+    localAnalysis: [] as LocalLine[],
+    /** What became of the real-time records, shown in the returning dialog once known. */
+    backOutcome: '',
   });
 
   /** Both traces; the chart view watches its revision. */
@@ -187,6 +189,9 @@ export default class FetalMonitoringPage implements PageLogic {
   private returnTimer: ReturnType<typeof setTimeout> | undefined;
   private unloaded = false;
   private lastFailureToast = Number.NEGATIVE_INFINITY;
+  private tip: TipHandle | undefined;
+  /** The end of the real-time phase that a stop by hand began. */
+  private stopFinished: Promise<FinishResult> | undefined;
   /** Context of the analysis last asked for: its result belongs to that monitoring. */
   private analysisCtx: AnalysisContext | undefined;
   /** The real-time monitoring that ended, should the uploader have to keep it. */
@@ -223,6 +228,11 @@ export default class FetalMonitoringPage implements PageLogic {
     return this.state.isPurchase && String(this.state.purchaseState) === '0';
   }
 
+  /** The stored report's lines that have values. */
+  get reportLines(): ReportLine[] {
+    return storedReportLines(this.state.rpt_result);
+  }
+
   private get token(): string {
     return pluginTokens.get(this.p) ?? '';
   }
@@ -257,7 +267,7 @@ export default class FetalMonitoringPage implements PageLogic {
 
   onReady(): void {
     if (!this.live) return;
-    this.p.ui.tip(TEXTS.readyTip, { type: 'primary', duration: 10_000 });
+    this.tip = this.p.ui.tip(TEXTS.readyTip, { type: 'primary', duration: 10_000 });
     void this.p.ui.modal({ title: '提示', content: TEXTS.readyModal, showCancel: false });
   }
 
@@ -281,8 +291,14 @@ export default class FetalMonitoringPage implements PageLogic {
     return true;
   }
 
+  /** The tip belongs to this screen: it does not follow her to the next. */
+  onHide(): void {
+    this.tip?.close();
+  }
+
   onUnload(): void {
     this.unloaded = true;
+    this.tip?.close();
     this.p.fetalMonitor.StopFetal();
     this.p.runtime.keepScreenOn(false).catch((err: unknown) => this.p.log.error(SOURCE, 'wake lock', err));
     this.timer.destroy();
@@ -499,9 +515,14 @@ export default class FetalMonitoringPage implements PageLogic {
       const ok = await this.p.ui.modal({ title: '提示', content: TEXTS.stopAsk });
       if (!ok || s.isStop || !this.realtime || this.unloaded) return;
       this.timer.stopTime();
+      const finished = this.takeStopFinished();
       this.toIdle();
       this.p.fetalMonitor.StopFetal();
-      this.returnHome();
+      // The dialog holds the screen while the last records go; it tells the outcome before home.
+      s.backOutcome = '';
+      s.showBack = true;
+      if (finished) void this.returnWithOutcome(finished);
+      else this.returnHome();
       return;
     }
     this.timer.stopTime();
@@ -530,7 +551,7 @@ export default class FetalMonitoringPage implements PageLogic {
     this.p.fetalMonitor.StopFetal();
     this.settleDurations(e.time);
     const mainId = this.realtime ? this.outbox.mainId : '';
-    if (this.realtime) void this.finishRealtime();
+    if (this.realtime) this.stopFinished = this.finishRealtime();
     s.times = e.times;
     // Asked at once, with this monitoring's samples and context, so the report is its own.
     if (s.times >= 10) this.requestAnalysis(mainId);
@@ -628,17 +649,37 @@ export default class FetalMonitoringPage implements PageLogic {
     const result = await finished;
     // Left meanwhile: the uploader finishes and keeps the monitoring itself when it must.
     if (result.handedOver || this.unloaded) return;
-    let content: string = TEXTS.realtimeDone;
-    if (!result.complete) {
-      this.p.log.error(SOURCE, `${result.unsent.length} real-time records not accepted`, result.mainId);
-      await setStorageList(this.p, [this.keepLocal()]);
-      content = PARTLY_KEPT_TEXT;
-    }
+    const content = await this.realtimeOutcome(result);
     if (this.unloaded) return;
     await this.p.ui.modal({ title: '提示', content, showCancel: false });
     if (this.unloaded) return;
     this.p.fetalMonitor.StopFetal();
     this.returnHome();
+  }
+
+  /** The end that the timer's stop event began, once. */
+  private takeStopFinished(): Promise<FinishResult> | undefined {
+    const finished = this.stopFinished;
+    this.stopFinished = undefined;
+    return finished;
+  }
+
+  /** A stop by hand: the outcome in the returning dialog, then home. */
+  private async returnWithOutcome(finished: Promise<FinishResult>): Promise<void> {
+    const result = await finished;
+    if (result.handedOver || this.unloaded) return;
+    const outcome = await this.realtimeOutcome(result);
+    if (this.unloaded) return;
+    this.state.backOutcome = outcome;
+    this.returnHome();
+  }
+
+  /** What she is told of an ended real-time phase; records left unsent keep it on the phone. */
+  private async realtimeOutcome(result: FinishResult): Promise<string> {
+    if (result.complete) return TEXTS.realtimeDone;
+    this.p.log.error(SOURCE, `${result.unsent.length} real-time records not accepted`, result.mainId);
+    await setStorageList(this.p, [this.keepLocal()]);
+    return PARTLY_KEPT_TEXT;
   }
 
   private returnHome(): void {
@@ -678,6 +719,9 @@ export default class FetalMonitoringPage implements PageLogic {
     report.ratingsSuggestions.smjjy = textOf(record.yishengjianyi);
     report.ratingsSuggestions.ys = textOf(record.exam_doctor);
     report.ratingsSuggestions.hfsj = textOf(record.exam_time);
+    Object.assign(report.userInfo, replayHeader(record, report));
+    s.storedReport = hasStoredReport(report);
+    s.localAnalysis = [];
     s.rpt_result = report;
     s.clTime = textOf(record.duration);
     s.nowTime = textOf(record.t_time);
@@ -719,6 +763,7 @@ export default class FetalMonitoringPage implements PageLogic {
       this.overlay.value = null;
       return;
     }
+    // Stored samples carry no movement marks.
     const analysis = analyseCtg({
       fhr: m.fhr.map((v) => v ?? 0),
       toco: m.toco,
@@ -726,5 +771,6 @@ export default class FetalMonitoringPage implements PageLogic {
       weeks: parseGestationalWeeks(String(this.state.informationPregnantWomen.gestationalWeek)),
     });
     this.overlay.value = buildOverlay(analysis);
+    if (!this.state.storedReport) this.state.localAnalysis = localAnalysisLines(analysis, false);
   }
 }

@@ -47,6 +47,30 @@ describe('replay analysis overlay', () => {
     expect(o?.legend.map((l) => l.text)).toEqual(['基线', '加速', '信号丢失']);
   });
 
+  it("a monitoring without a report gets the app's own analysis and the header of its row", async () => {
+    p.http.reply(DETAILS, { code: 200, data: samples(), info: '' });
+    const page = await open({ id: 9, state: 2, rpt_result: '', t_time: '2026-02-01 20:31:40', duration: '00:20:00' });
+    expect(page.state.storedReport).toBe(false);
+    expect(page.state.rpt_result.userInfo).toMatchObject({ date: '2026-02-01', time: '20:31:40', duration: '00:20:00' });
+    const lines = Object.fromEntries(page.state.localAnalysis.map((l) => [l.label, l.value]));
+    expect(lines).toMatchObject({ '胎心率基线：': '140 bpm', '加速：': '2次', '减速：': '无减速', '胎动：': '未记录', '结果：': '反应型' });
+    expect(lines['NST评分：']).toMatch(/^\d+分（胎动未记录，按0分计）$/);
+    // The overlay drawn on the trace stays.
+    expect(page.overlay.value?.fhr.length).toBeGreaterThan(0);
+  });
+
+  it('a monitoring with a stored report shows that report, not an analysis of its own', async () => {
+    p.http.reply(DETAILS, { code: 200, data: samples(), info: '' });
+    const stored = { txl: { jx: '138', xby: '9' }, result: '反应型', userInfo: { date: '2026-02-01', duration: '00:35:00', time: '09:00:00' } };
+    const page = await open({ id: 9, state: 2, rpt_result: JSON.stringify(stored), t_time: '2026-02-01 09:00:00', duration: '00:35:00' });
+    expect(page.state.storedReport).toBe(true);
+    expect(page.state.localAnalysis).toEqual([]);
+    expect(page.reportLines).toEqual([
+      { head: '胎心率：', items: ['基线:138 bpm', '细变异:9 bpm'] },
+      { head: '结 果：', items: ['反应型'] },
+    ]);
+  });
+
   it('a replay whose samples cannot be had draws none, nor does the live screen', async () => {
     p.http.reply(DETAILS, { code: 500, data: null, info: '记录不存在' });
     expect((await open({ id: 9, state: 2 })).overlay.value).toBeNull();
