@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { listFetal, login, openApp, openRoute, screen, tabBar } from './helpers';
+import { checkA11y } from './a11y';
 
 const MONITORING = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
 const BASELINE_RGB = [0xe6, 0x77, 0x00];
@@ -47,6 +48,7 @@ test('a replayed monitoring shows its baseline and events on the trace, with the
   await expect(legend.getByText('宫缩', { exact: true })).toBeVisible();
   const texts = await legend.locator('.trace-legend__item').allTextContents();
   expect(texts.map((t) => t.trim()).some((t) => t === '加速' || t === '减速')).toBe(true);
+  await checkA11y(page, 'fetal replay with analysis');
 
   // uPlot's own canvas of the heart-rate chart carries the dashed baseline.
   const fhrChart = s.locator('.trace-chart').first();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openApp } from './helpers';
+import { checkA11y } from './a11y';
 
 test('the opening address picks the stand-ins scenario, and the demo panel shows and changes it', async ({ page }) => {
   await openApp(page, '?demo=bp:err07,glucose:high,nosuch:x&demoValues=sys:150');
@@ -18,6 +19,7 @@ test('the opening address picks the stand-ins scenario, and the demo panel shows
     'true',
   );
   await expect(page.getByLabel('收缩压')).toHaveValue('150');
+  await checkA11y(page, 'demo panel');
 
   await bp.getByRole('button', { name: '断开' }).click();
   await expect(bp.getByRole('button', { name: '断开' })).toHaveAttribute('aria-pressed', 'true');

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { login, openApp, screen, tabBar, toast } from './helpers';
+import { checkA11y } from './a11y';
 
 const SURVEY_ROUTE = 'pages/postpartumOrPostoperativeQuestionnaireSurvey/postpartumOrPostoperativeQuestionnaireSurvey';
 
@@ -49,6 +50,7 @@ test.describe('diaries of mother and newborns', () => {
     await expect(s.getByText('分娩方式：顺产')).toBeVisible();
     await expect(s.getByText('分娩天数：10')).toBeVisible();
     await expect(s.getByText('姓名：陈静怡')).toBeVisible();
+    await checkA11y(page, 'diary: mother');
     await expect.poll(() => entries(page)).toEqual([
       '产后3天 已审核',
       '产后7天 已审核',
@@ -60,6 +62,7 @@ test.describe('diaries of mother and newborns', () => {
 
     await item(page, '产后15天').click();
     await expect(toast(page, '当前不能填写此问卷')).toBeVisible();
+    await checkA11y(page, 'diary: not yet toast');
     await expect(page).not.toHaveURL(new RegExp(SURVEY_ROUTE));
 
     await item(page, '产后7天').click();
@@ -76,6 +79,7 @@ test.describe('diaries of mother and newborns', () => {
     const s = screen(page);
     await expect(s.getByText('指导意见：')).toBeVisible();
     await expect(s.getByText(/请保持会阴部清洁/)).toBeVisible();
+    await checkA11y(page, 'diary sheet: reviewed');
     await expect(s.getByRole('button', { name: '保存' })).toHaveCount(0);
     await expect(s.getByRole('button', { name: '提交' })).toHaveCount(0);
     const temperature = s.getByRole('textbox', { name: '体温℃：' });
@@ -100,6 +104,7 @@ test.describe('diaries of mother and newborns', () => {
     const freeText = s.getByRole('textbox', { name: '其它不适应症状：' });
     await expect(freeText).toHaveCSS('height', '100px');
     await expect(freeText).toHaveCSS('border-top-style', 'solid');
+    await checkA11y(page, 'diary sheet: saved');
 
     await temperature().fill('36.9');
     await radio('心情：', '一般').click();
@@ -129,6 +134,7 @@ test.describe('diaries of mother and newborns', () => {
     await expectSurveyOpened(page, /^辣妈产后10天日记$/);
     const s = screen(page);
     await expect(s.getByText('答卷加载失败，请返回后重试')).toBeVisible();
+    await checkA11y(page, 'diary sheet: load failed');
     await expect(s.locator('.question')).toHaveCount(0);
     await expect(s.getByRole('button', { name: '保存' })).toHaveCount(0);
   });
@@ -156,6 +162,7 @@ test.describe('diaries of mother and newborns', () => {
     const buttons = s.locator('.free-category__newborn');
     await expect(buttons).toHaveText(['陈小满', '陈小悦']);
     await expect(s.locator('.free-category__newborn--current')).toHaveText('陈小满');
+    await checkA11y(page, 'diary: newborns');
     await expect(s.getByText('分娩天数：')).toHaveCount(0);
     await expect.poll(() => entries(page)).toEqual(['生后7天 已审核', '生后5天 未填写', '生后15天 未填写', '生后30天 未填写', '生后42天 未填写']);
 

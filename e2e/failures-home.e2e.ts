@@ -1,5 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { login, openApp, openRoute, runClockUntil, screen, tabBar } from './helpers';
+import { checkA11y } from './a11y';
 
 // Answers that are no usable answer. `rejects`: the client rejects it (no envelope, or none at all),
 // where a screen may add its own message to the failed state.
@@ -52,6 +53,7 @@ test.describe('screens around home when the service answers badly', () => {
     await expectFailed(page);
     await expect(height).toHaveCount(0);
     await expect(s.getByText('28周', { exact: true })).toBeVisible();
+    await checkA11y(page, 'home: load failed');
     await page.unroute(KNOWLEDGE);
     await reload(page).click();
     await expect(height).toBeVisible();
@@ -83,6 +85,7 @@ test.describe('screens around home when the service answers badly', () => {
     await tab(page, '消息').click();
     const sheets = s.getByText(/^姓名: /);
     await expect(sheets.first()).toBeVisible();
+    await checkA11y(page, 'messages');
 
     for (const bad of BAD) {
       await test.step(bad.name, async () => {
@@ -116,6 +119,7 @@ test.describe('screens around home when the service answers badly', () => {
         const modal = page.locator('.van-dialog', { hasText: '未知错误' });
         if (bad.rejects) {
           await expect(modal).toBeVisible();
+          if (bad === BAD[0]) await checkA11y(page, 'equipment: unknown error dialog');
           await modal.getByRole('button', { name: '确定' }).click();
         }
         await expect(modal).toBeHidden();
@@ -124,6 +128,7 @@ test.describe('screens around home when the service answers badly', () => {
         await reload(page).click();
         await expect(failure(page)).toHaveCount(0);
         await expect(s.getByText(/^设备名称：/).first()).toBeVisible();
+        if (bad === BAD[0]) await checkA11y(page, 'equipment management');
         await s.locator('.van-nav-bar__left').click();
         await expect(tab(page, '首页')).toHaveClass(/van-tabbar-item--active/);
       });
@@ -141,10 +146,12 @@ test.describe('screens around home when the service answers badly', () => {
         await screen(page).getByText('监护帮助', { exact: true }).click();
         await expectFailed(page);
         await expect(screen(page).getByText('暂无帮助内容')).toHaveCount(0);
+        if (bad === BAD[0]) await checkA11y(page, 'help: load failed');
         await page.unroute(MANUALS);
         await reload(page).click();
         await expect(failure(page)).toHaveCount(0);
         await expect(screen(page).getByText('仪器操作和使用', { exact: true })).toBeVisible();
+        if (bad === BAD[0]) await checkA11y(page, 'monitoring help');
         await page.goBack();
         await expect(screen(page).getByText('孕期管理', { exact: true })).toBeVisible();
       });

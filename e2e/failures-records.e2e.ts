@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, type Route, test } from '@playwright/t
 import { bpRecord } from '../src/measure/uploads';
 import { login, openApp, screen, tabBar } from './helpers';
 import { keepOnPhone } from './phoneRecords';
+import { checkA11y } from './a11y';
 
 // The records screen and the diaries when the service answers badly: a failure is told as one,
 // never drawn as an empty account or as sheets not yet filled in, and "重新加载" brings the
@@ -91,6 +92,7 @@ test.describe('the records screen when the service fails', () => {
     const localRow = list.locator('.records__row--local', { hasText: '121/79 mmHg' });
     await expect(failure(page)).toHaveText(new RegExp(SERVICE_FAILED));
     await expect(localRow).toBeVisible();
+    await checkA11y(page, 'records: service failed, local rows');
     await expect(list.getByText('暂无记录')).toHaveCount(0);
 
     await page.unroute(QUERY);
@@ -131,6 +133,7 @@ test.describe('the records list at 375 px', () => {
     const row = list.locator('.records__row', { hasText: '142/92 mmHg' });
     await expect(row).toBeVisible();
     await expect(list.getByText('7.2 mmol/L', { exact: true })).toBeVisible();
+    await checkA11y(page, 'records');
 
     const fits = (cell: Locator) => cell.evaluate((el) => el.scrollWidth <= el.clientWidth);
     expect(await fits(row.locator('.records__value'))).toBe(true);
@@ -144,6 +147,7 @@ test.describe('the records list at 375 px', () => {
 
     await row.click();
     await expect(screen(page).getByText('医生建议：')).toContainText(opinion);
+    await checkA11y(page, 'blood pressure replay');
   });
 });
 
@@ -165,6 +169,7 @@ test.describe('the diaries when the service fails', () => {
         await answerBadly(page, MOTHER_SHEETS, bad);
         await openFromHome(page, '辣妈日记');
         await expectFailedDiary(page);
+        if (bad === BAD_ANSWERS[0]) await checkA11y(page, 'diary: load failed');
         await page.unroute(MOTHER_SHEETS);
         await reload(page).click();
         await expect(screen(page).locator('.free-category__item', { hasText: '产后3天' })).toContainText('已审核');

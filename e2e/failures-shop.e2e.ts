@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { login, openApp, openRoute, pauseClock, screen, toast } from './helpers';
+import { checkA11y } from './a11y';
 
 const FAILED = '加载失败，请检查网络后重试';
 const NO_ANSWER = '网络连接失败，请稍后重试';
@@ -52,6 +53,7 @@ test('the shop: a catalogue that cannot be loaded fails, never empty, and comes 
     await openShop(page);
     await expectFailed(page, kind, screen(page).locator('.van-empty'));
     await expect(screen(page).getByText('搜索商品', { exact: true }), kind).toHaveCount(0);
+    if (kind === BAD_ANSWERS[0].kind) await checkA11y(page, 'shop: load failed');
     await page.unroute(CATALOGUE);
     await reload(page).click();
     await expect(screen(page).getByText('胎心监护仪MD-01', { exact: true }), kind).toBeVisible();
@@ -71,6 +73,7 @@ test('the search: a result that cannot be loaded stays on the search page, faile
     await field().press('Enter');
     await expectFailed(page, kind, screen(page).locator('.van-empty'));
     await expect(field(), kind).toBeVisible();
+    if (kind === BAD_ANSWERS[0].kind) await checkA11y(page, 'search: load failed');
     await page.unroute(CATALOGUE);
     await reload(page).click();
     await expect(screen(page).getByText('现价: 299元', { exact: true }), kind).toBeVisible();
@@ -87,6 +90,7 @@ test('the lease order: a bad answer is told in plain words, never as a lease mad
   await screen(page).getByRole('button', { name: '租用' }).click();
   const popup = page.locator('.detail__popup');
   await expect(popup.getByText('总价:', { exact: false })).toBeVisible();
+  await checkA11y(page, 'product: lease popup');
   const dialog = page.locator('.van-dialog');
   for (const { kind, answer, shown } of BAD_ANSWERS) {
     await page.route(LEASE, answer);
@@ -116,6 +120,7 @@ test('order management: a lease list that cannot be loaded fails, never "没有�
     await page.route(LIST, answer);
     await openFromPanel(page, '订单管理');
     await expectFailed(page, kind, screen(page).getByText('没有相关订单'));
+    if (kind === BAD_ANSWERS[0].kind) await checkA11y(page, 'orders: load failed');
     await page.unroute(LIST);
     await reload(page).click();
     await expect(screen(page).locator('.order-card').filter({ hasText: '血压计BPM-VL03' }), kind).toBeVisible();
@@ -138,9 +143,11 @@ test('my packages: offered packages that cannot be loaded fail, never "暂无记
     const chooser = page.locator('.van-popup:visible').filter({ has: page.getByRole('button', { name: '确定' }) });
     await expect(chooser.getByRole('alert').filter({ hasText: FAILED }), kind).toBeVisible();
     await expect(chooser.getByText('暂无记录'), kind).toHaveCount(0);
+    if (kind === BAD_ANSWERS[0].kind) await checkA11y(page, 'package chooser: load failed');
     await page.unroute(PACKAGES);
     await chooser.getByRole('button', { name: '重新加载' }).click();
     await expect(chooser.locator('tr').filter({ hasText: '月套餐' }).getByText('2999', { exact: true }), kind).toBeVisible();
+    if (kind === BAD_ANSWERS[0].kind) await checkA11y(page, 'package chooser');
     await expect(chooser.getByRole('alert'), kind).toHaveCount(0);
     await chooser.locator('.van-popup__close-icon').click();
     await expect(page.locator('.van-popup:visible')).toHaveCount(0);
@@ -186,6 +193,7 @@ test('with "支付: 失败" chosen, her tap on "确认支付" does not pay', asy
   // Longer than the sheet's own 1.2 s: it is still waiting for her.
   await page.waitForTimeout(2000);
   await expect(sheet).toBeVisible();
+  await checkA11y(page, 'order: payment sheet');
   await sheet.getByRole('button', { name: '确认支付' }).click();
   await expect(toast(page, '支付失败')).toBeVisible();
   await expect(sheet).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { listFetal, login, openApp, openRoute, pauseClock, screen, tabBar, toast } from './helpers';
+import { checkA11y } from './a11y';
 
 const MONITORING = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
 
@@ -84,6 +85,7 @@ test.describe('a stop in the finding phase', () => {
     await s.getByRole('button', { name: '停止' }).click();
     await expect(dialog(page)).toContainText('本次测量已结束');
     await expect(dialog(page)).toContainText('是否要提交？');
+    await checkA11y(page, 'fetal: stop dialog');
   });
 
   /** The one local fetal record the stop kept, once it has reached the phone's storage. */
@@ -98,6 +100,7 @@ test.describe('a stop in the finding phase', () => {
 
   async function backHome(page: Page): Promise<void> {
     await expect(screen(page).getByText('正在返回首页...')).toBeVisible();
+    await checkA11y(page, 'fetal: returning to home');
     await page.clock.runFor(3000);
     await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
   }
@@ -122,6 +125,7 @@ test.describe('a stop in the finding phase', () => {
     expect(sent.data).toHaveLength(kept.txarr.length);
     expect(sent.data[0].c_time).toBe(kept.t_time);
     await expect(toast(page, '上传成功')).toBeVisible();
+    await checkA11y(page, 'fetal: uploaded toast');
     await backHome(page);
     await expect.poll(async () => (await localFetal(page)).filter((r) => r.t_time === kept.t_time)).toEqual([]);
   });
@@ -163,6 +167,7 @@ test('a reviewed monitoring of the service replays with its report', async ({ pa
   const scores = await s.locator('.report__table tbody tr td:last-child').allTextContents();
   expect(scores).toHaveLength(5);
   expect(String(scores.reduce((sum, t) => sum + Number(t), 0))).toBe(report.ratingsSuggestions.gtxScore);
+  await checkA11y(page, 'fetal replay with report');
 
   // Replay has no live controls, and both traces are drawn at a real size.
   await expect(s.getByRole('button', { name: '开始' })).toHaveCount(0);
@@ -207,6 +212,7 @@ test('the monitoring screen lists her fetal monitors about to expire', async ({ 
   await expect(notice.getByText('设备类型: 胎心监护仪', { exact: true })).toHaveCount(expected.length);
   await expect(notice.getByText(/^设备类型: /)).toHaveCount(expected.length);
   for (const r of expected) await expect(notice.getByText(`到期时间: ${r.return_time}`, { exact: true })).toBeVisible();
+  await checkA11y(page, 'fetal: expiry notice');
 
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await notice.getByRole('button', { name: '我知道了' }).click();

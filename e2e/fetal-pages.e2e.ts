@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { login, openApp, screen, tabBar, toast } from './helpers';
+import { checkA11y } from './a11y';
 
 async function loginHome(page: Page): Promise<void> {
   await openApp(page);
@@ -29,9 +30,11 @@ test.describe('fetal monitoring consent', () => {
     await expect(s.getByText('5.本平台保证严格保护用户隐私，不泄露用户个人信息')).toBeVisible();
     const confirm = s.getByRole('button', { name: '确定' });
     await expect(confirm).toBeInViewport();
+    await checkA11y(page, 'consent');
 
     await confirm.click();
     await expect(toast(page, '请先勾选知情同意书')).toBeVisible();
+    await checkA11y(page, 'consent: tick needed toast');
     await expect(page).toHaveURL(/#\/pages\/informedConsent\/informedConsent/);
 
     await s.getByText('使用本服务意味你同意并接受').click();
@@ -50,6 +53,7 @@ test.describe('fetal monitoring consent', () => {
     await expect(frame).toHaveAttribute('sandbox', 'allow-popups');
     await expect(frame).toHaveAttribute('src', /update\/corvaneapp\/%E7%9F%A5%E6%83%85%E5%90%8C%E6%84%8F%E4%B9%A6\.html$/);
     await expect(page.frameLocator('iframe').getByText('知情同意书').first()).toBeVisible();
+    await checkA11y(page, 'consent document');
   });
 });
 
@@ -62,12 +66,14 @@ test.describe('monitoring help', () => {
     }
     await s.getByText('常见问题', { exact: true }).click();
     await expect(toast(page, '暂未开放')).toBeVisible();
+    await checkA11y(page, 'help: not open toast');
     await expect(page).toHaveURL(/#\/pages\/custodyOrHelp\/custodyOrHelp/);
 
     await s.getByText('仪器操作和使用', { exact: true }).click();
     await expect(page).toHaveURL(/#\/pages\/instructions\/instructions\?detail=/);
     await expect(screen(page).getByRole('heading', { name: '一、佩戴探头' })).toBeVisible();
     expect(await screen(page).locator('.manual__entry').count()).toBeGreaterThan(1);
+    await checkA11y(page, 'manual chapter');
   });
 
   test('scripts and event handlers in a chapter never reach the page', async ({ page }) => {
@@ -106,9 +112,12 @@ test('the probe screen fills in the phone’s network and checks the password as
   await screen(page).getByText('探头连接设置', { exact: true }).click();
   const hint = page.locator('.van-dialog', { hasText: "最后点'配置探头'按钮" });
   await expect(hint).toBeVisible();
+  await checkA11y(page, 'probe: hint dialog');
   await hint.getByRole('button', { name: '确定' }).click();
   const s = screen(page);
   await expect(s.getByPlaceholder('请输入WiFI名称')).toHaveValue('Velmira-Home');
+  await checkA11y(page, 'probe settings');
   await s.getByPlaceholder('请输入WiFi密码').fill('abc1234');
   await expect(toast(page, '请输入至少8位数的wifi密码')).toBeVisible();
+  await checkA11y(page, 'probe: password toast');
 });

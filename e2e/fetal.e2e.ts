@@ -1,5 +1,6 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { login, openApp, pauseClock, screen, tabBar, toast } from './helpers';
+import { checkA11y } from './a11y';
 
 const UPLOAD = '**/vaqsystem/SS_UploadJHYInfo';
 
@@ -18,6 +19,7 @@ async function openMonitoring(page: Page, query = ''): Promise<void> {
   const s = screen(page);
   for (const caption of ['胎心一', '胎心二', '宫缩压', '自动胎动']) await expect(s.getByText(caption, { exact: true })).toBeVisible();
   await expect(dialog(page)).toContainText('请点按左下角"开始"按钮进行胎心查找!');
+  await checkA11y(page, 'fetal: find the heart dialog');
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(s.getByRole('button', { name: '开始' })).toBeVisible();
 }
@@ -101,13 +103,16 @@ test.describe('fetal monitoring', () => {
     await startWithData(page);
     const s = screen(page);
     await expect(s.getByText('当前未开启实时模式，请点黄色闪动区域开启实时！')).toBeVisible();
+    await checkA11y(page, 'fetal live: finding');
     await s.getByRole('button', { name: '启动实时监护' }).click();
     await expect(toast(page, '已开启实时监护,将自动监护30分钟')).toBeVisible();
+    await checkA11y(page, 'fetal live: real-time toast');
     await expect(s.getByRole('button', { name: '实时监护中' })).toBeVisible();
     await expect(s.getByText('当前未开启实时模式，请点黄色闪动区域开启实时！')).toBeHidden();
 
     await runToAutomaticStop(page, () => inFlight);
     await expect(dialog(page)).toContainText('本次实时监护已成功上传', { timeout: 30_000 });
+    await checkA11y(page, 'fetal: uploaded dialog');
     expect(closes).toHaveLength(1);
     const xhs = [...accepted].sort((a, b) => a - b);
     expect(xhs.length).toBeGreaterThan(2000);
@@ -150,6 +155,7 @@ test.describe('fetal monitoring', () => {
     await pauseClock(page);
     await screen(page).getByRole('button', { name: '开始' }).click();
     await expect(screen(page).getByText('请开启仪器,等待仪器自动连接,连接成功后会提示连接成功......')).toBeVisible();
+    await checkA11y(page, 'fetal: searching overlay');
     // The stand-in monitor's search starts once its code has loaded, which takes real time: the
     // clock is stepped, and each step looked at, until its end is told.
     const noDevice = toast(page, '搜索设备10s到期，未发现设备!');
@@ -158,5 +164,6 @@ test.describe('fetal monitoring', () => {
     expect(ran).toBeGreaterThanOrEqual(10_000);
     await expect(noDevice).toBeVisible();
     await expect(dialog(page)).toContainText('连接失败，点"开始"按钮重新尝试！');
+    await checkA11y(page, 'fetal: connection failed dialog');
   });
 });

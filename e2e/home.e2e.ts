@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { login, openApp, screen, tabBar, toast } from './helpers';
+import { checkA11y } from './a11y';
 
 const MANAGEMENT = ['胎心监护', '血糖测量', '血压测量', '监护记录', '监护帮助'];
 
@@ -39,6 +40,7 @@ test.describe('home tab', () => {
     await page.waitForTimeout(1000);
     await expect(expiryPopup(page)).toBeHidden();
     await expect(messageTab(page).locator('.van-badge')).toHaveCount(0);
+    await checkA11y(page, 'home: pregnant woman');
   });
 
   test('a mother is warned of her glucose meter, sees the diaries and reads a sheet from the badge', async ({ page }) => {
@@ -47,6 +49,7 @@ test.describe('home tab', () => {
     await expect(popup).toBeVisible();
     await expect(popup.getByText('设备类型: 血糖仪')).toBeVisible();
     await expect(popup.getByText(/^设备名称: /)).toHaveCount(1);
+    await checkA11y(page, 'home: expiry popup');
     // Tapping outside leaves it open.
     await page.mouse.click(10, 200);
     await expect(popup).toBeVisible();
@@ -58,6 +61,7 @@ test.describe('home tab', () => {
     await expect(s.getByText('辣妈日记')).toBeVisible();
     await expect(s.getByText('萌宝日记')).toBeVisible();
     await expect(messageTab(page).locator('.van-badge')).toHaveText('3');
+    await checkA11y(page, 'home: mother');
 
     await messageTab(page).click();
     await expect(screen(page).getByText('类型: 产后7天', { exact: true })).toBeVisible();
@@ -101,5 +105,6 @@ test.describe('home tab', () => {
     await fetched;
     await screen(page).getByText('胎心监护', { exact: true }).click();
     await expect(toast(page, '暂不支持此设备类型!')).toBeVisible();
+    await checkA11y(page, 'home: unsupported device toast');
   });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { login, openApp, screen, tabBar } from './helpers';
+import { checkA11y } from './a11y';
 
 test('the knowledge tab opens at her week after naming its source, and shows a chosen week', async ({ page }) => {
   await openApp(page);
@@ -9,6 +10,7 @@ test('the knowledge tab opens at her week after naming its source, and shows a c
 
   const dialog = page.locator('.van-dialog').filter({ hasText: '本页面所有孕期知识均来自：' });
   await expect(dialog).toBeVisible();
+  await checkA11y(page, 'knowledge: source dialog');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toBeHidden();
 
@@ -20,6 +22,7 @@ test('the knowledge tab opens at her week after naming its source, and shows a c
   await expect(knowledge.getByRole('button', { name: /^孕\d+周$/ })).toHaveCount(40);
   await expect(knowledge.getByRole('heading', { name: '胎儿发育' })).toBeVisible();
   await expect(knowledge.getByRole('img', { name: '怀孕第28周' })).toBeVisible();
+  await checkA11y(page, 'knowledge');
 
   await knowledge.getByRole('button', { name: '孕30周', exact: true }).click();
   await expect(knowledge.getByRole('heading', { name: '怀孕第30周' })).toBeVisible();

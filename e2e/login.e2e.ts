@@ -12,18 +12,22 @@ import {
   tabBar,
   toast,
 } from './helpers';
+import { checkA11y } from './a11y';
 
 test.describe('login screen', () => {
   test('asks for the agreement on first start and not again once agreed', async ({ page }) => {
     await openApp(page);
     await expect(agreementPopup(page)).toBeVisible();
+    await checkA11y(page, 'login: agreement popup');
     await screen(page).getByRole('button', { name: '暂不使用' }).click();
     await expect(agreementPopup(page)).toBeHidden();
+    await checkA11y(page, 'login');
 
     await pressLogin(page);
     const dialog = page.locator('.van-dialog');
     await expect(dialog.getByText('温馨提示')).toBeVisible();
     await expect(dialog.getByText('请先同意“用户协议与隐私政策”')).toBeVisible();
+    await checkA11y(page, 'login: agreement needed dialog');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(agreementPopup(page)).toBeVisible();
     await screen(page).getByRole('button', { name: '同意' }).click();
@@ -42,6 +46,7 @@ test.describe('login screen', () => {
     await fillLogin(page, '13800000001', DEMO_PASSWORD);
     await pressLogin(page);
     await expect(toast(page, '请先选择您的院区')).toBeVisible();
+    await checkA11y(page, 'login: campus toast');
 
     await chooseCampus(page);
     await fillLogin(page, '13800000001', 'abcde');
@@ -61,12 +66,14 @@ test.describe('login screen', () => {
     await expect(tabBar(page).locator('.van-tabbar-item')).toHaveText(['首页', '商城', '消息', '孕期知识', '我的']);
     await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
     await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index/);
+    await checkA11y(page, 'home tab');
   });
 
   test('an account that is not a pregnant woman lands on the shop tab', async ({ page }) => {
     await openApp(page);
     await login(page, '13800000003');
     await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('商城');
+    await checkA11y(page, 'shop tab');
   });
 
   test('a phone clock 10 minutes off stops the login with the clock modal', async ({ page }) => {
@@ -76,6 +83,7 @@ test.describe('login screen', () => {
     const dialog = page.locator('.van-dialog');
     await expect(dialog.getByText('提示', { exact: true })).toBeVisible();
     await expect(dialog.locator('.van-dialog__message')).toHaveText(/^手机时间\(/);
+    await checkA11y(page, 'login: phone clock dialog');
     await expect(tabBar(page)).toBeHidden();
   });
 

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { localRowAction, login, openApp, postedBodies, runClockUntil, screen, tabBar, toast } from './helpers';
+import { checkA11y } from './a11y';
 
 const XY = '**/vaqsystem/UploadXYInfo';
 const XT = '**/vaqsystem/UploadXTInfo';
@@ -51,6 +52,7 @@ test.describe('blood pressure', () => {
     await meterUntilText(page, s.getByTestId('systolic'), /^\d+$/);
     await expect(s.getByTestId('systolic')).toHaveText(/^\d+$/);
     await expect(s.getByTestId('diastolic')).toHaveText('---');
+    await checkA11y(page, 'blood pressure: measuring');
     await meterUntilVisible(page, s.getByTestId('pressure-badge'));
     await expect(s.getByTestId('systolic')).toHaveText('118');
     await expect(s.getByTestId('diastolic')).toHaveText('76');
@@ -58,7 +60,9 @@ test.describe('blood pressure', () => {
     await expect(s.getByTestId('pressure-badge')).toHaveText('理想');
     await expect(s.getByTestId('heart-badge')).toHaveText('正常');
     await expect(s.getByText('测量结果：')).toContainText('正常');
+    await checkA11y(page, 'blood pressure: measured');
     await expect(toast(page, '提交成功')).toBeVisible();
+    await checkA11y(page, 'blood pressure: submitted toast');
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ e_id: 2002, hp: 118, lp: 76, pulse: 78, t_result: '正常', sbcljy: '' });
     expect(String(sent[0].c_time)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -87,6 +91,7 @@ test.describe('blood pressure', () => {
     await meterUntilVisible(page, dialog(page));
     await expect(dialog(page)).toContainText('电量不足,请充电');
     await expect(dialog(page)).toContainText('发生错误');
+    await checkA11y(page, 'blood pressure: meter error dialog');
     expect(sent).toEqual([]);
   });
 
@@ -94,6 +99,7 @@ test.describe('blood pressure', () => {
     await measurePressure(page, '?demo=bluetooth:off');
     await meterUntilVisible(page, dialog(page));
     await expect(dialog(page)).toContainText('手机未开启蓝牙，请先开启蓝牙');
+    await checkA11y(page, 'blood pressure: Bluetooth off dialog');
   });
 
   test('a failed upload keeps the screen and says nothing of success', async ({ page }) => {
@@ -114,6 +120,7 @@ test.describe('blood pressure', () => {
   test('two active meters refuse the measurement', async ({ page }) => {
     await openScreen(page, '血压测量', '', '13800000004');
     await expect(dialog(page)).toContainText('设备绑定过多，请联系管理员');
+    await checkA11y(page, 'blood pressure: too many meters dialog');
   });
 });
 
@@ -128,6 +135,7 @@ test.describe('glucose', () => {
     await meterUntilText(page, s.getByTestId('glucose-value'), '5.6');
     await expect(s.getByTestId('glucose-value')).toHaveText('5.6');
     await expect(s.getByTestId('glucose-badge')).toHaveText('正常');
+    await checkA11y(page, 'glucose: measured');
     await expect(toast(page, '提交成功')).toBeVisible();
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ e_id: 2003, eat: '餐后2小时', xtlable: '运动后,已服口服药', c_feel: '头晕', celiangzhi: '5.6', t_result: '正常', effect: '有效', kzy: 0 });
@@ -173,11 +181,13 @@ test.describe('glucose', () => {
     await openScreen(page, '血糖测量', '?demo=glucose:drop');
     await meterUntilText(page, screen(page).getByTestId('glucose-status'), '未连接');
     await expect(screen(page).getByTestId('glucose-status')).toContainText('未连接,请保持血糖仪开机状态!!');
+    await checkA11y(page, 'glucose: connection lost');
   });
 
   test('a meter without Bluetooth identifiers is refused', async ({ page }) => {
     await openScreen(page, '血糖测量', '', '13800000004');
     await expect(dialog(page)).toContainText('请先领用/购买设备哦~');
+    await checkA11y(page, 'glucose: no meter dialog');
   });
 });
 
@@ -197,13 +207,16 @@ test.describe('readings the service refused, on the records screen', () => {
   async function uploadRow(page: Page, row: Locator): Promise<void> {
     await localRowAction(page, row, '上传');
     await expect(dialog(page)).toContainText('是否要上传?');
+    await checkA11y(page, 'records: upload dialog');
     await confirm(page).click();
     await expect(toast(page, '响应成功')).toBeVisible();
+    await checkA11y(page, 'records: uploaded toast');
   }
 
   async function deleteRow(page: Page, row: Locator): Promise<void> {
     await localRowAction(page, row, '删除');
     await expect(dialog(page)).toContainText('确定要删除吗?');
+    await checkA11y(page, 'records: delete dialog');
     await confirm(page).click();
   }
 
@@ -230,6 +243,7 @@ test.describe('readings the service refused, on the records screen', () => {
     const rows = list.locator('.records__row--local');
     await expect(rows).toHaveCount(2);
     await expect(rows.filter({ hasText: '127/83 mmHg' })).toHaveCount(2);
+    await checkA11y(page, 'records: not uploaded');
 
     await uploadRow(page, rows.filter({ hasText: String(first.c_time) }));
     await expect(rows).toHaveCount(1);

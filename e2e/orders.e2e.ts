@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { login, openApp, openRoute, screen, toast } from './helpers';
+import { checkA11y } from './a11y';
 
 // Account 3's seeded leases: each scenario that changes a lease has one of its own.
 const TO_PAY = '胎心监护仪MD-01';
@@ -75,6 +76,7 @@ test('order management lists collected leases by payment state, and a confirmed 
   await expect(unpaid.getByText('等待买家付款')).toBeVisible();
   await expect(unpaid.getByText('需付款')).toBeVisible();
   await expect(unpaid.getByText('¥650.00').first()).toBeVisible();
+  await checkA11y(page, 'order management');
   await unpaid.getByRole('button', { name: '付款' }).click();
   const sheet = page.getByRole('dialog', { name: '微信支付' });
   await expect(sheet.getByText('¥650.00')).toBeVisible();
@@ -85,6 +87,7 @@ test('order management lists collected leases by payment state, and a confirmed 
   await expect(unpaid.getByText('买家已付款')).toBeVisible();
   await expect(unpaid.getByRole('button', { name: '付款' })).toHaveCount(0);
   await expect(unpaid.getByText('实付款')).toBeVisible();
+  await checkA11y(page, 'order management: paid');
 });
 
 // Both pay the same lease: a second prepay closes the first, so they take turns.
@@ -115,6 +118,7 @@ test('the order page of an unpaid lease: 待付款 with its card', async ({ page
   await expect(page.getByText('待付款', { exact: true }).first()).toBeVisible();
   await expect(screen(page).getByText(STAYS_UNPAID)).toBeVisible();
   await expect(screen(page).getByRole('button', { name: '付款', exact: true })).toBeVisible();
+  await checkA11y(page, 'order');
 });
 
 test('paying on the order page itself says "支付成功" only once the service confirmed the payment', async ({ page, baseURL }) => {
@@ -143,8 +147,10 @@ test('a refund needs a reason, then its detail shows the merchant step', async (
   const s = screen(page);
   await expect(s.getByText('退款商品')).toBeVisible();
   await expect(s.getByText('退款信息')).toBeVisible();
+  await checkA11y(page, 'refund');
   await s.getByRole('button', { name: '提交' }).click();
   await expect(toast(page, '请填写您的退款原因')).toBeVisible();
+  await checkA11y(page, 'refund: reason toast');
 
   await s.getByPlaceholder('请输入您的退款原因').fill('不再需要 & 已归还');
   await s.getByRole('button', { name: '提交' }).click();
@@ -154,6 +160,7 @@ test('a refund needs a reason, then its detail shows the merchant step', async (
   await expect(detail.getByText('押金退款')).toBeVisible();
   await expect(detail.getByText('费用退款')).toBeVisible();
   await expect(detail.locator('.van-step--process').getByText('请等待商家处理')).toHaveCount(2);
+  await checkA11y(page, 'refund detail');
   await detail.getByRole('button', { name: '修改信息' }).click();
   await expect(page).toHaveURL(/#\/pages\/refund\/refund/);
 });
@@ -167,12 +174,15 @@ test('my packages: the table, a package popup and the chooser with the service p
   const s = screen(page);
   for (const heading of ['名称', '金额', '起止时间', '支付状态']) await expect(s.getByText(heading, { exact: true })).toBeVisible();
   await expect(s.getByText('周套餐', { exact: true })).toBeVisible();
+  await checkA11y(page, 'my packages');
 
   await s.getByRole('button', { name: '添加套餐' }).click();
   const popup = page.locator('.van-popup:visible');
   await expect(popup.getByText('请选择')).toBeVisible();
+  await checkA11y(page, 'package popup');
   await popup.getByRole('button', { name: '购买数量：减1' }).click();
   await expect(toast(page, '亲,不能再减少了')).toBeVisible();
+  await checkA11y(page, 'package popup: toast');
 
   // The package's details, then back to the package.
   await popup.getByRole('button', { name: '显示套餐详情' }).click();
@@ -181,6 +191,7 @@ test('my packages: the table, a package popup and the chooser with the service p
   await expect(details.getByRole('row').filter({ hasText: '胎心监护仪' }).getByText('9999', { exact: true })).toBeVisible();
   await expect(details.getByText('备注说明')).toBeVisible();
   await expect(details.getByText('请选择')).toBeVisible();
+  await checkA11y(page, 'package details popup');
   await details.locator('.van-popup__close-icon').click();
   await expect(page.locator('.van-popup:visible').filter({ hasText: '可以次数' })).toHaveCount(0);
   await expect(popup.getByRole('button', { name: '显示套餐详情' })).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { bpRecord, glucoseRecord } from '../src/measure/uploads';
 import { localRowAction, login, openApp, postedBodies, screen, tabBar, toast } from './helpers';
 import { keepOnPhone } from './phoneRecords';
+import { checkA11y } from './a11y';
 
 // Account 1's ids in the seeded service: her PregnantID and her blood-pressure and glucose meters.
 const ACCOUNT_1 = { phone: '13800000001', pregnantId: 1001, bpMeter: 2002, glucoseMeter: 2003 };
@@ -126,10 +127,12 @@ test.describe('monitoring records', () => {
     await expect(list.getByText('121/79 mmHg')).toBeVisible();
     // Another woman's record on the same phone is never listed.
     await expect(list.getByText('150/99 mmHg')).toHaveCount(0);
+    await checkA11y(page, 'records: all');
 
     await tab(page, '专家意见').click();
     await expect(list.getByText('血压升高，请尽快来院复诊')).toBeVisible();
     await expect(list.getByText('112/76 mmHg')).toHaveCount(0);
+    await checkA11y(page, 'records: expert opinions');
     await expect(list.getByText('121/79 mmHg')).toHaveCount(0);
 
     await tab(page, '未上传').click();
@@ -142,6 +145,8 @@ test.describe('monitoring records', () => {
     const list = await openRecords(page, ACCOUNT_1.phone);
     await expect(list.getByText('胎心', { exact: true }).first()).toBeVisible();
     await screen(page).getByText('筛选', { exact: true }).click();
+    await expect(page.locator('.van-popup').getByText('胎心', { exact: true })).toBeVisible();
+    await checkA11y(page, 'records: filter popup');
     await page.locator('.van-popup').getByText('胎心', { exact: true }).click();
     await page.locator('.van-overlay:visible').click({ position: { x: 20, y: 700 } });
     await expect(list.getByText('142/92 mmHg')).toBeVisible();
@@ -159,6 +164,7 @@ test.describe('monitoring records', () => {
     await expect(rows).toHaveCount(15);
     await touchSwipe(list, -140);
     await expect(toast(page, '已经是第一页了')).toBeVisible();
+    await checkA11y(page, 'records: first page toast');
     await touchSwipe(list, 140, 60);
     await expect(rows).toHaveCount(15);
     await touchSwipe(list, 140, 30);
@@ -211,6 +217,7 @@ test.describe('monitoring records', () => {
     await list.getByText('7.2 mmol/L', { exact: true }).click();
     s = screen(page);
     await expect(s.getByText('7.2', { exact: true })).toBeVisible();
+    await checkA11y(page, 'glucose replay');
     await expect(s.getByText('审核结果：')).toBeVisible();
     await page.goBack();
 
@@ -233,6 +240,7 @@ test.describe('monitoring records', () => {
     const fasting = screen(page).getByRole('region', { name: '血糖（空腹）趋势' });
     await expect(fasting.locator('canvas')).toBeVisible();
     await expect(fasting).toContainText('空腹正常 3.3-5.3');
+    await checkA11y(page, 'records: trend');
 
     // Drawn: each series over its band, the band as high as its range, the readings within the
     // last eight days (the seeded ones and today's) at the right of the 30.
@@ -298,13 +306,16 @@ test.describe('equipment management', () => {
       expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     }
     await expect(s.getByText('已领用').first()).toHaveCSS('color', 'rgb(25, 190, 107)');
+    await checkA11y(page, 'equipment management: her devices');
 
     await s.getByText('查看设备信息').click();
     await expect(toast(page, '请先选择设备')).toBeVisible();
+    await checkA11y(page, 'equipment: choose first toast');
     await cards.filter({ hasText: '血压仪' }).click();
     await s.getByText('查看设备信息').click();
     await expect(dialog(page)).toContainText('开始时间:');
     await expect(dialog(page)).toContainText('押金:200元');
     await expect(dialog(page)).toContainText('费用/天:2元');
+    await checkA11y(page, 'equipment: lease dialog');
   });
 });

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { listFetal, login, openApp, openRoute, pauseClock, screen, tabBar } from './helpers';
+import { checkA11y } from './a11y';
 
 const MONITORING = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
 const UPLOAD = '**/vaqsystem/SS_UploadJHYInfo';
@@ -54,6 +55,7 @@ test.describe('the meter screens', () => {
       await pauseClock(page);
       await expectBelow(banner(page), bar);
       await expectBelow(s.getByTestId(reading), banner(page));
+      await checkA11y(page, `${entry} with its tip`);
 
       await bar.locator('.van-nav-bar__left').click();
       await home(page);
@@ -92,6 +94,7 @@ test.describe('a real-time monitoring stopped by hand', () => {
       await pauseClock(page);
       await s.getByRole('button', { name: '启动实时监护' }).click();
       await expect(s.getByRole('button', { name: '实时监护中' })).toBeVisible();
+      await checkA11y(page, 'fetal live: real-time');
       for (let k = 0; k < 6; k++) {
         await page.clock.runFor(1000);
         await page.waitForTimeout(50);
@@ -99,11 +102,13 @@ test.describe('a real-time monitoring stopped by hand', () => {
 
       await s.getByRole('button', { name: '停止' }).click();
       await expect(dialog(page)).toContainText('正在进行胎心监护，确定要停止吗？');
+      await checkA11y(page, 'fetal live: stop dialog');
       await dialog(page).getByRole('button', { name: '确定' }).click();
       const told = s.locator('.fetal__dialog').getByText(outcome, { exact: true });
       for (let ms = 0; ms < 15_000 && !(await told.isVisible()); ms += 500) await page.clock.runFor(500);
       await expect(told).toBeVisible();
       await expect(s.locator('.fetal__dialog').getByText('正在返回首页...')).toBeVisible();
+      await checkA11y(page, 'fetal: returning with its outcome');
       await expect(page).toHaveURL(new RegExp(`#/${MONITORING}\\?`));
       await page.clock.runFor(3000);
       await home(page);
@@ -161,6 +166,7 @@ test.describe('replays', () => {
     await expect(report.locator('.report__item')).toHaveCount(0);
     // The analysis is drawn on the trace as well.
     await expect(screen(page).locator('.trace-legend').getByText('基线', { exact: true })).toBeVisible();
+    await checkA11y(page, 'fetal replay without report');
   });
 
   test('the reviewed 35-minute monitoring shows its stored report', async ({ page, baseURL }) => {

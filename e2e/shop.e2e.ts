@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { login, openApp, screen, tabBar, toast } from './helpers';
+import { checkA11y } from './a11y';
 
 function searchBox(page: Page): Locator {
   return screen(page).getByPlaceholder('请输入要搜索商品的信息');
@@ -27,6 +28,7 @@ test('the shop of an account that is not a pregnant woman’s: categories, searc
   for (const name of ['胎心监护仪', '血压计', '血糖仪']) await expect(s.locator('.shop__menu').getByText(name, { exact: true })).toBeVisible();
   await expect(s.getByText('胎心监护仪MD-01', { exact: true })).toBeVisible();
   await expect(s.getByText('租赁价格: 5元', { exact: true })).toBeVisible();
+  await checkA11y(page, 'shop');
 
   // A product leased for its deposit alone shows no rent line.
   await s.locator('.shop__menu').getByText('血压计', { exact: true }).click();
@@ -39,9 +41,11 @@ test('the shop of an account that is not a pregnant woman’s: categories, searc
   await expect(s.getByText('现价: 199元', { exact: true })).toBeVisible();
   await expect(s.getByText('类型:血压计', { exact: true })).toHaveCount(2);
   await expect(s.getByText('胎心监护仪MD-01', { exact: true })).toHaveCount(0);
+  await checkA11y(page, 'search results');
 
   await search(page, '体温计');
   await expect(s.locator('.shop__list .van-empty')).toBeVisible();
+  await checkA11y(page, 'search: no match');
   // A category leaves the result view.
   await s.locator('.shop__menu').getByText('血糖仪', { exact: true }).click();
   await expect(s.getByText('血糖仪GLU-VL02', { exact: true })).toBeVisible();
@@ -50,6 +54,7 @@ test('the shop of an account that is not a pregnant woman’s: categories, searc
   await s.getByText('搜索商品', { exact: true }).click();
   await expect(screen(page).getByText('搜索历史', { exact: true })).toBeVisible();
   await expect(screen(page).locator('.search__tag')).toHaveText(['体温计', '血压']);
+  await checkA11y(page, 'search history');
   await screen(page).locator('.search__tag').getByText('血压', { exact: true }).click();
   await expect(screen(page).getByText('现价: 299元', { exact: true })).toBeVisible();
 
@@ -81,6 +86,7 @@ test(`a lease of ten days by ${phone}: the total, an end before the start refuse
   await expect(s.getByText('设备名称: 上臂式电子血压计BPM-VL01', { exact: true })).toBeVisible();
   await expect(s.getByText('费用/天: 30元', { exact: true })).toBeVisible();
   await expect(s.getByText('类型: 血压仪', { exact: true })).toBeVisible();
+  await checkA11y(page, 'product');
   await s.getByRole('button', { name: '租用' }).click();
 
   const popup = page.locator('.detail__popup');
@@ -93,6 +99,7 @@ test(`a lease of ten days by ${phone}: the total, an end before the start refuse
   // The end moved before the start.
   await popup.getByText('结束时间:').click();
   await pick(page, 0, ['2036']);
+  await checkA11y(page, 'lease: date picker');
   await pick(page, 2, ['13']);
   await page.getByRole('button', { name: '确认' }).click();
   await expect(popup.getByText('2036-06-13 09:30:00', { exact: true })).toBeVisible();
@@ -103,6 +110,7 @@ test(`a lease of ten days by ${phone}: the total, an end before the start refuse
   });
   await popup.getByRole('button', { name: '租用' }).click();
   await expect(toast(page, '结束时间不能早于起始时间')).toBeVisible();
+  await checkA11y(page, 'lease: end before start toast');
   expect(leases).toEqual([]);
 
   // Ten days later.
@@ -115,6 +123,7 @@ test(`a lease of ten days by ${phone}: the total, an end before the start refuse
   await popup.getByRole('button', { name: '租用' }).click();
   const dialog = page.locator('.van-dialog');
   await expect(dialog.getByText('设备租用成功!', { exact: false })).toBeVisible();
+  await checkA11y(page, 'lease: done dialog');
   await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).click();
   await expect(page).not.toHaveURL(/productDetail/);
   expect(leases).toHaveLength(1);

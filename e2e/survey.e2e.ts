@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DEMO_PASSWORD, login, openApp, openRoute, screen, tabBar, toast } from './helpers';
+import { checkA11y } from './a11y';
 
 const SURVEY = 'pages/postpartumOrPostoperativeQuestionnaireSurvey/postpartumOrPostoperativeQuestionnaireSurvey';
 
@@ -50,15 +51,18 @@ test.describe('follow-up survey', () => {
     await expect(page.getByText('辣妈术后30天日记')).toBeVisible();
     await expect(s.getByText('腹部刀口：')).toBeVisible();
     await expect(field(page, '病历号：')).toBeDisabled();
+    await checkA11y(page, 'survey: due sheet');
 
     await s.getByRole('button', { name: '提交' }).click();
     await expect(page.locator('.van-dialog').getByText('体温℃：必须输入/选择')).toBeVisible();
+    await checkA11y(page, 'survey: required dialog');
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
 
     await field(page, '体温℃：').fill('36.6');
     await question(page, '心情：').getByRole('radio', { name: '一般' }).click();
     await s.getByRole('button', { name: '保存' }).click();
     await expect(toast(page, '保存成功')).toBeVisible();
+    await checkA11y(page, 'survey: saved toast');
 
     await page.goBack();
     await openSheet(page, { ...mother, title: '术后30天', sub_status: 0, fate: '30.00', tap: 0, pre_answerID: '', survey_id: me.awiId, num: 0 });
@@ -85,6 +89,7 @@ test.describe('follow-up survey', () => {
     await expect(s.getByText('分娩方式：剖腹产')).toBeHidden();
     await s.getByText('点击查看详细信息').click();
     await expect(s.getByText('高危因素：瘢痕子宫')).toBeVisible();
+    await checkA11y(page, 'survey: reviewed sheet with details');
   });
 
   test("a newborn's sheet finds the record number by the card typed in and refuses an unknown card", async ({ page }) => {
@@ -99,10 +104,12 @@ test.describe('follow-up survey', () => {
     await expect(page.getByText('萌宝生后7天日记')).toBeVisible();
     await expect(s.getByText('姓名：陈小悦')).toBeVisible();
     await expect(s.getByText('黄疸值：')).toBeVisible();
+    await checkA11y(page, 'survey: newborn sheet');
 
     await field(page, '就诊卡号：').fill('HC000000000');
     await field(page, '体温℃：').focus();
     await expect(toast(page, '未查询到该就诊卡号的新生儿信息')).toBeVisible();
+    await checkA11y(page, 'survey: unknown card toast');
     await expect(field(page, '病历号：')).toHaveValue('');
 
     await field(page, '就诊卡号：').fill('HC202600022');
