@@ -3,11 +3,12 @@
 // stored monitoring with its report.
 
 import { markRaw, reactive, shallowRef } from 'vue';
-import { analyseCtg, parseGestationalWeeks } from '../../analysis/ctg';
+import { analyseCtg, parseGestationalWeeks, type NstAssessment } from '../../analysis/ctg';
 import { CountUpTimer, type StopChange } from '../../components/count-up-timer/countUpTimer';
 import { failureText } from '../../components/load-state/loadState';
 import { buildOverlay, type TraceOverlay } from '../../components/trace-chart/analysisOverlay';
 import { TraceModel } from '../../components/trace-chart/traceModel';
+import { liveTraceText, replayTraceText } from '../../components/trace-chart/traceText';
 import { config } from '../../config';
 import { FETAL_MONITOR_KIND, readEquipmentList, runExpiryCheck, type EquipmentRecord } from '../../equipment/equipment';
 import { analysisRequest, applyAnalysisResult, emptyReport, parseDetail, parseStoredReport, replaySamples, uploadReport, type RptResult } from '../../fetal/analysis';
@@ -174,6 +175,8 @@ export default class FetalMonitoringPage implements PageLogic {
   readonly model = markRaw(new TraceModel());
   /** The analysis drawn over a replayed trace; the live trace has none. */
   readonly overlay = shallowRef<TraceOverlay | null>(null);
+  /** What that analysis found: undefined while the replayed samples load, null without any. */
+  readonly replayFindings = shallowRef<NstAssessment | null | undefined>(undefined);
   readonly timer = markRaw(
     new CountUpTimer({
       longTime: (e) => {
@@ -226,6 +229,13 @@ export default class FetalMonitoringPage implements PageLogic {
 
   get expiryShown(): boolean {
     return this.state.isPurchase && String(this.state.purchaseState) === '0';
+  }
+
+  /** The traces in words: the current figures while live, a replay's duration and findings. */
+  get traceText(): string {
+    const s = this.state;
+    if (this.live) return liveTraceText({ fhr1: s.taixinlv1, fhr2: s.taixinlv2, toco: s.gongsuoya });
+    return replayTraceText(String(s.rpt_result.userInfo.duration ?? ''), this.replayFindings.value);
   }
 
   /** The stored report's lines that have values. */
@@ -713,6 +723,7 @@ export default class FetalMonitoringPage implements PageLogic {
     const record = parseDetail(detail);
     if (!record) {
       this.p.log.error(SOURCE, 'replay record is not JSON');
+      this.replayFindings.value = null;
       return;
     }
     const report = parseStoredReport(typeof record.rpt_result === 'string' && record.rpt_result !== '' ? record.rpt_result : undefined);
@@ -728,6 +739,7 @@ export default class FetalMonitoringPage implements PageLogic {
     s.showReport = true;
     this.model.replay([]);
     this.overlay.value = null;
+    this.replayFindings.value = undefined;
 
     if (String(record.state) === '1') {
       s.pageHeight = this.p.runtime.systemInfo().windowHeight;
@@ -747,10 +759,12 @@ export default class FetalMonitoringPage implements PageLogic {
         this.model.replay(replaySamples(answer.data));
         this.analyseReplay();
       } else {
+        this.replayFindings.value = null;
         this.p.ui.toast(answer.info);
       }
     } catch (err) {
       this.p.log.error(SOURCE, 'replay samples failed', errMsg(err));
+      this.replayFindings.value = null;
       this.p.ui.toast(failureText(err));
       this.model.revision += 1;
     }
@@ -761,6 +775,7 @@ export default class FetalMonitoringPage implements PageLogic {
     const m = this.model;
     if (m.fhr.length === 0) {
       this.overlay.value = null;
+      this.replayFindings.value = null;
       return;
     }
     // Stored samples carry no movement marks.
@@ -771,6 +786,7 @@ export default class FetalMonitoringPage implements PageLogic {
       weeks: parseGestationalWeeks(String(this.state.informationPregnantWomen.gestationalWeek)),
     });
     this.overlay.value = buildOverlay(analysis);
+    this.replayFindings.value = analysis;
     if (!this.state.storedReport) this.state.localAnalysis = localAnalysisLines(analysis, false);
   }
 }

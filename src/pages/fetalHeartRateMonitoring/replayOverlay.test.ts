@@ -71,6 +71,29 @@ describe('replay analysis overlay', () => {
     ]);
   });
 
+  it.each([
+    ['its samples', () => p.http.reply(DETAILS, { code: 200, data: samples(), info: '' }), /^胎心监护回放曲线，时长00:20:00。本机分析：胎心率基线140 bpm，加速2次，减速0次，结果为反应型$/],
+    ['a refusal', () => p.http.reply(DETAILS, { code: 500, data: null, info: '记录不存在' }), /^胎心监护回放曲线，时长00:20:00，暂无曲线数据$/],
+    ['no answer', () => p.http.fail(DETAILS), /^胎心监护回放曲线，时长00:20:00，暂无曲线数据$/],
+  ])('the replayed trace in words, after %s', async (_name, answer, text) => {
+    answer();
+    const page = await open({ id: 9, state: 2, t_time: '2026-02-01 20:31:40', duration: '00:20:00' });
+    expect(page.traceText).toMatch(text);
+  });
+
+  it('the trace in words while the replayed samples load, and on the live screen', async () => {
+    const loading = new FetalMonitoringPage(p);
+    void loading.onLoad({ tapState: '1', detail: JSON.stringify({ id: 9, state: 2, duration: '00:20:00' }) });
+    await flush();
+    expect(loading.traceText).toBe('胎心监护回放曲线，时长00:20:00，曲线加载中');
+    const live = new FetalMonitoringPage(p);
+    await live.onLoad({});
+    expect(live.traceText).toBe('胎心监护实时曲线，暂无数据');
+    live.state.taixinlv1 = 136;
+    live.state.gongsuoya = 18;
+    expect(live.traceText).toBe('胎心监护实时曲线：胎心一 136 bpm，宫缩压 18');
+  });
+
   it('a replay whose samples cannot be had draws none, nor does the live screen', async () => {
     p.http.reply(DETAILS, { code: 500, data: null, info: '记录不存在' });
     expect((await open({ id: 9, state: 2 })).overlay.value).toBeNull();
