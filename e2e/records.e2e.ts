@@ -298,7 +298,7 @@ test.describe('equipment management', () => {
     await screen(page).getByText('设备管理', { exact: true }).click();
     const s = screen(page);
     await expect(s.getByText('绑定的设备清单')).toBeVisible();
-    const cards = s.getByRole('option');
+    const cards = s.getByRole('radio');
     await expect(cards).toHaveCount(3);
     for (const kind of ['胎心监护仪', '血压仪', '血糖仪']) {
       const picture = s.getByRole('img', { name: kind });
@@ -312,6 +312,7 @@ test.describe('equipment management', () => {
     await expect(toast(page, '请先选择设备')).toBeVisible();
     await checkA11y(page, 'equipment: choose first toast');
     await cards.filter({ hasText: '血压仪' }).click();
+    await expect(cards.filter({ hasText: '血压仪' })).toHaveAttribute('aria-checked', 'true');
     await s.getByText('查看设备信息').click();
     await expect(dialog(page)).toContainText('开始时间:');
     await expect(dialog(page)).toContainText('押金:200元');

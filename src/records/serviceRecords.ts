@@ -119,3 +119,14 @@ export function rowValue(r: RecordRow): string {
   if (high === '' && low === '') return '';
   return `${high || '--'}/${low || '--'} mmHg`;
 }
+
+/** What a row is, for a screen reader: its kind, time and value. */
+export function rowSummary(r: RecordRow): string {
+  return [`${r.type}记录`, shown(r.t_time), rowValue(r)].filter((part) => part !== '').join('，');
+}
+
+/** A row's name for a screen reader: what it opens, then what else the row shows. */
+export function rowLabel(r: RecordRow): string {
+  const opinion = hasOpinion(r) ? `，专家意见：${shown((r as ServiceRecordRow).expert_opinion)}` : '';
+  return `查看${rowSummary(r)}${isLocal(r) ? '，仅保存在本机' : opinion}`;
+}
