@@ -305,7 +305,7 @@ test.describe('equipment management', () => {
       await expect(picture).toBeVisible();
       expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     }
-    await expect(s.getByText('已领用').first()).toHaveCSS('color', 'rgb(25, 190, 107)');
+    await expect(s.getByText('已领用').first()).toHaveCSS('color', 'rgb(17, 127, 71)');
     await checkA11y(page, 'equipment management: her devices');
 
     await s.getByText('查看设备信息').click();
