@@ -385,7 +385,8 @@ export function fetalStore(db: Db): FetalStore {
   // Every real-time sample reads its record and checks the device, so both are kept. Only open
   // records are kept: every statement here that can end one (the close, the report, a batch's
   // close) drops it first, and doctors' opinions are written by the seed alone, before this store
-  // exists. An ended record is read anew for each sample. Leases are never deleted nor given to
+  // exists (a statement that writes one must drop the record too). An ended record is read anew
+  // for each sample. Leases are never deleted nor given to
   // another woman, so a device once hers stays hers; one not hers is asked again next time.
   const openRecords = new Map<number, FetalRecordRow>();
   const ownedDevices = new Map<string, true>();
