@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bpRecord, fetalRecord, glucoseRecord } from './localRecords.fixture';
-import { localRows, recordsPage, recordsQueryBody, rowLabel, rowValue, type RecordRow } from './serviceRecords';
+import { localRows, recordsPage, recordsQueryBody, rowOpens, rowSummary, rowValue, type RecordRow } from './serviceRecords';
 
 describe('an answer page', () => {
   const row = { type: '血压', t_time: '2024-05-05 08:00:00' };
@@ -43,16 +43,11 @@ describe('the rows', () => {
   });
 
   it.each([
-    [
-      'a service reading with the doctor\'s opinion',
-      { type: '血压', t_time: '2024-05-05 08:00:00', low_pressure: 70, high_pressure: 112, expert_opinion: ' 注意休息 ' },
-      '查看血压记录，2024-05-05 08:00:00，112/70 mmHg，专家意见：注意休息',
-    ],
-    ['a service reading without one', { type: '血糖', t_time: '2024-05-05 08:00:00', celiangzhi: '5.6', expert_opinion: '' }, '查看血糖记录，2024-05-05 08:00:00，5.6 mmol/L'],
-    ['a monitoring still on the phone', fetalRecord('10:00', { duration: '00:07:30' }), `查看胎心记录，${fetalRecord('10:00').t_time}，00:07:30，仅保存在本机`],
-    ['a row without a value', { type: '血压', t_time: '2024-05-05 08:00:00' }, '查看血压记录，2024-05-05 08:00:00'],
-  ] as Array<[string, RecordRow, string]>)('%s is named for what it opens', (_name, r, label) => {
-    expect(rowLabel(r)).toBe(label);
+    ['a service reading', { type: '血压', t_time: '2024-05-05 08:00:00', low_pressure: 70, high_pressure: 112 }, '查看血压记录', '血压记录，2024-05-05 08:00:00，112/70 mmHg'],
+    ['a monitoring still on the phone', fetalRecord('10:00', { duration: '00:07:30' }), '查看胎心记录（仅保存在本机）', `胎心记录，${fetalRecord('10:00').t_time}，00:07:30`],
+    ['a row without a value', { type: '血糖', t_time: '2024-05-05 08:00:00', celiangzhi: '' }, '查看血糖记录', '血糖记录，2024-05-05 08:00:00'],
+  ] as Array<[string, RecordRow, string, string]>)('%s tells a screen reader what it opens and what it is', (_name, r, opens, summary) => {
+    expect([rowOpens(r), rowSummary(r)]).toEqual([opens, summary]);
   });
 
   it('asks for the ticked kinds in menu order', () => {

@@ -125,8 +125,7 @@ export function rowSummary(r: RecordRow): string {
   return [`${r.type}记录`, shown(r.t_time), rowValue(r)].filter((part) => part !== '').join('，');
 }
 
-/** A row's name for a screen reader: what it opens, then what else the row shows. */
-export function rowLabel(r: RecordRow): string {
-  const opinion = hasOpinion(r) ? `，专家意见：${shown((r as ServiceRecordRow).expert_opinion)}` : '';
-  return `查看${rowSummary(r)}${isLocal(r) ? '，仅保存在本机' : opinion}`;
+/** What a tap on a row opens, told to a screen reader before the row's cells. */
+export function rowOpens(r: RecordRow): string {
+  return `查看${r.type}记录${isLocal(r) ? '（仅保存在本机）' : ''}`;
 }

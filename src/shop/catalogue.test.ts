@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asCatalogue, catalogueAnswer, pictureUrl, productLabel, productLines, productUrl, type Category, type Product } from './catalogue';
+import { asCatalogue, catalogueAnswer, pictureUrl, productLines, productUrl, type Category, type Product } from './catalogue';
 
 const product = (spec: Partial<Product['spec'][number]> = {}): Product => ({
   equipment_id: 201,
@@ -34,13 +34,6 @@ describe('productLines', () => {
       price: '现价: 299元',
       type: '类型:血压计',
     });
-  });
-
-  it.each([
-    ['a category row', productLines(product()), '查看商品详情：上臂式电子血压计BPM-VL01，租赁价格: 30元，类型:血压仪'],
-    ['a search row', productLines(product({ e_day_price: '' }), '血压计'), '查看商品详情：上臂式电子血压计BPM-VL01，现价: 299元，类型:血压计'],
-  ])('names %s for what it opens', (_name, lines, label) => {
-    expect(productLabel(lines)).toBe(label);
   });
 
   it('shows a product without a variant', () => {

@@ -110,11 +110,6 @@ export function productLines(product: Product, searchCategory?: string): Product
   };
 }
 
-/** A product row's name for a screen reader: what it opens, then what the row shows. */
-export function productLabel(lines: ProductLines): string {
-  return `查看商品详情：${[lines.name, lines.price, lines.rent, lines.type].filter((line) => line !== undefined && line !== '').join('，')}`;
-}
-
 /** The address of a product's detail page, the record whole in `detail`. */
 export function productUrl(product: Product): string {
   return `${PRODUCT_ROUTE}?detail=${encodeURIComponent(JSON.stringify(product))}`;

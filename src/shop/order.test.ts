@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bottomBarFilled, bottomBarLabel, bottomBarShown } from '../components/free-order-bottom-action/bottomAction';
 import { orderInfoShown } from '../components/free-order-info/orderInfo';
-import { cardAmount, cardOpenLabel, cardParts, cardPicture } from '../components/free-order-list/orderCard';
+import { cardAmount, cardOpens, cardParts, cardPicture } from '../components/free-order-list/orderCard';
 import { paymentMethods, pickMethod } from '../components/free-order-payment-method/paymentMethod';
 import { parseUrl } from '../pages';
 import {
@@ -54,12 +54,12 @@ describe('order card', () => {
   });
 
   it.each([
-    ['orderManagement', 0, '查看订单详情：胎心监护仪MD-01'],
-    ['orderManagement', 2, '查看退款详情：胎心监护仪MD-01'],
+    ['orderManagement', 0, '查看订单详情'],
+    ['orderManagement', 2, '查看退款详情'],
     ['order', 2, ''],
     ['refund', 2, ''],
-  ])('a card of %s with deposit state %i is named %j', (status, pay, label) => {
-    expect(cardOpenLabel(sampleLease({ pay_status: pay, e_name: '胎心监护仪MD-01' }), status)).toBe(label);
+  ])('a card of %s with deposit state %i tells a screen reader it opens %j', (status, pay, opens) => {
+    expect(cardOpens(sampleLease({ pay_status: pay }), status)).toBe(opens);
   });
 
   it('shows no refund reason when there is none', () => {

@@ -40,13 +40,12 @@ export function cardParts(lease: OrderLease, status: OrderStatus): CardParts {
 }
 
 /**
- * A card's name for a screen reader where a tap on it opens the order: in order management only.
+ * What a tap on a card opens, told to a screen reader before the goods: in order management only.
  * '' where the card opens nothing.
  */
-export function cardOpenLabel(lease: Pick<OrderLease, 'pay_status' | 'e_name'>, status: OrderStatus): string {
+export function cardOpens(lease: Pick<OrderLease, 'pay_status'>, status: OrderStatus): string {
   if (status !== 'orderManagement') return '';
-  const verb = cardRoute(lease) === REFUND_DETAIL_ROUTE ? '查看退款详情' : '查看订单详情';
-  return `${verb}：${lease.e_name ?? ''}`;
+  return cardRoute(lease) === REFUND_DETAIL_ROUTE ? '查看退款详情' : '查看订单详情';
 }
 
 /** The card's action label, order management's cards and the order page's lease alike. */

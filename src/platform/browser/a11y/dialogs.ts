@@ -56,6 +56,8 @@ function zOf(el: HTMLElement): number {
 export function nameDialog(el: HTMLElement): void {
   el.setAttribute('aria-modal', 'true');
   for (const icon of el.querySelectorAll(CLOSE_ICONS)) if (!icon.hasAttribute('aria-label')) icon.setAttribute('aria-label', CLOSE_NAME);
+  // A picker column is a list of role=button options: the list is only their frame.
+  for (const list of el.querySelectorAll('.van-picker-column__wrapper')) list.setAttribute('role', 'presentation');
   // The overlay that a tap closes the popup on is a button too.
   const overlay = overlayOf(el);
   if (overlay && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', CLOSE_NAME);
