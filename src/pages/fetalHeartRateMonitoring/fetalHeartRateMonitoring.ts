@@ -29,7 +29,7 @@ import { removeUploaded, setStorageList, type FetalRecord } from '../../records/
 import { readLoginRecord } from '../../service/loginRecord';
 import { decToHexs, getFtSystemTime } from '../../service/utils';
 import type { PageLogic } from '../page';
-import { announcementDue, phaseAnnouncement, statusText, type MonitoringPhase } from './monitoringStatus';
+import { announcementDue, elapsedSeconds, phaseAnnouncement, statusText, type MonitoringPhase } from './monitoringStatus';
 import { hasStoredReport, localAnalysisLines, replayHeader, storedReportLines, type LocalLine, type ReportLine } from './reportView';
 
 const SOURCE = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
@@ -198,6 +198,7 @@ export default class FetalMonitoringPage implements PageLogic {
   private tip: TipHandle | undefined;
   /** What a screen reader is told of the monitoring, each with its own id so a repeat is told again. */
   readonly announcement = shallowRef({ id: 0, text: '' });
+  /** The timer's second at the last announcement. */
   private lastAnnouncedAt = Number.NEGATIVE_INFINITY;
   /** A phase was announced and its end has not been yet. */
   private announcedRunning = false;
@@ -243,12 +244,12 @@ export default class FetalMonitoringPage implements PageLogic {
 
   /** While a monitoring runs its status is told once a minute. */
   private announceProgress(): void {
-    if (!this.announcedRunning || this.state.isStop || !announcementDue(this.lastAnnouncedAt, Date.now())) return;
+    if (!this.announcedRunning || this.state.isStop || !announcementDue(this.lastAnnouncedAt, elapsedSeconds(this.timer.text))) return;
     this.speak(this.statusText);
   }
 
   private speak(text: string): void {
-    this.lastAnnouncedAt = Date.now();
+    this.lastAnnouncedAt = elapsedSeconds(this.timer.text);
     this.announcement.value = { id: this.announcement.value.id + 1, text };
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ANNOUNCE_EVERY_MS, announcementDue, phaseAnnouncement, statusText } from './monitoringStatus';
+import { ANNOUNCE_EVERY_S, announcementDue, elapsedSeconds, phaseAnnouncement, statusText } from './monitoringStatus';
 
 describe('the monitoring status text', () => {
   it.each([
@@ -25,11 +25,19 @@ describe('the monitoring status text', () => {
 describe('the announcement throttle', () => {
   it.each([
     [Number.NEGATIVE_INFINITY, 0, true],
-    [0, ANNOUNCE_EVERY_MS - 1, false],
-    [0, ANNOUNCE_EVERY_MS, true],
-    [10_000, 10_000 + ANNOUNCE_EVERY_MS + 1, true],
-    [10_000, 10_000, false],
-  ])('last told at %d, now %d: due %s', (lastAt, now, due) => {
+    [0, ANNOUNCE_EVERY_S - 1, false],
+    [0, ANNOUNCE_EVERY_S, true],
+    [10, 10 + ANNOUNCE_EVERY_S + 1, true],
+    [10, 10, false],
+  ])('last told at second %d, now %d: due %s', (lastAt, now, due) => {
     expect(announcementDue(lastAt, now)).toBe(due);
+  });
+
+  it.each([
+    ['00:00:00', 0],
+    ['00:01:00', 60],
+    ['01:05:42', 3942],
+  ])('the timer %s stands at second %d', (text, seconds) => {
+    expect(elapsedSeconds(text)).toBe(seconds);
   });
 });

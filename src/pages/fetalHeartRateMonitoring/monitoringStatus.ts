@@ -11,8 +11,8 @@ export const STATUS_TEXTS = {
 
 export type MonitoringPhase = 'finding' | 'realtime' | 'stopped';
 
-/** Spoken at most this often while a monitoring runs, phase changes aside. */
-export const ANNOUNCE_EVERY_MS = 60_000;
+/** Spoken at most this often (seconds of the monitoring's timer) while it runs, phase changes aside. */
+export const ANNOUNCE_EVERY_S = 60;
 
 export interface StatusFigures {
   fhr1: unknown;
@@ -42,7 +42,17 @@ export function phaseAnnouncement(phase: MonitoringPhase, status: string): strin
   return `${STATUS_TEXTS[phase]}：${status}`;
 }
 
-/** Whether the status may be spoken again, the last announcement made at `lastAt` (ms). */
+/** The seconds a timer display "HH:mm:ss" shows. */
+export function elapsedSeconds(elapsed: string): number {
+  const [h, m, s] = elapsed.split(':').map(Number);
+  return (h || 0) * 3600 + (m || 0) * 60 + (s || 0);
+}
+
+/**
+ * Whether the status may be spoken again, the last announcement made at `lastAt` seconds of the
+ * timer and the timer at `now`. Counted on the timer, not the clock, so the minute is the one the
+ * screen shows.
+ */
 export function announcementDue(lastAt: number, now: number): boolean {
-  return now - lastAt >= ANNOUNCE_EVERY_MS;
+  return now - lastAt >= ANNOUNCE_EVERY_S;
 }
