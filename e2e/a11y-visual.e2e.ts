@@ -130,17 +130,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'questionnaire',
-    open: async (page) => {
-      await openApp(page);
-      const answer = page.waitForResponse((r) => r.url().includes('vaqsystem/AfterLogin'));
-      await login(page, '13800000005');
-      const me = ((await (await answer).json()) as { data: { awiId: number; PregnantID: number; P_Name: string } }).data;
-      await expect(tabBar(page)).toBeVisible();
-      const mother = { state: '术后', survey_type: '0', fillin_Name: me.P_Name, nbID: '', PregnantID: me.PregnantID, survey_id: me.awiId };
-      const detail = { ...mother, title: '术后30天', answer_type: '术后30天', sub_status: 3, fate: '30.00', tap: 0, pre_answerID: '', num: 0 };
-      await openRoute(page, `${SURVEY}?detail=${encodeURIComponent(JSON.stringify(detail))}`);
-      await expect(screen(page).getByRole('radio').first()).toBeVisible();
-    },
+    open: openQuestionnaire,
     stages: [
       {
         checks: [
@@ -166,6 +156,19 @@ const SCREENS: Screen[] = [
     stages: [{ checks: [{ what: 'an order action', at: (page) => screen(page).locator('.order-card__action').first(), min: 44 }, { what: 'back', at: back, min: 44 }, title] }],
   },
 ];
+
+/** The mother's sheet "术后30天", not filled in yet. */
+async function openQuestionnaire(page: Page): Promise<void> {
+  await openApp(page);
+  const answer = page.waitForResponse((r) => r.url().includes('vaqsystem/AfterLogin'));
+  await login(page, '13800000005');
+  const me = ((await (await answer).json()) as { data: { awiId: number; PregnantID: number; P_Name: string } }).data;
+  await expect(tabBar(page)).toBeVisible();
+  const mother = { state: '术后', survey_type: '0', fillin_Name: me.P_Name, nbID: '', PregnantID: me.PregnantID, survey_id: me.awiId };
+  const detail = { ...mother, title: '术后30天', answer_type: '术后30天', sub_status: 3, fate: '30.00', tap: 0, pre_answerID: '', num: 0 };
+  await openRoute(page, `${SURVEY}?detail=${encodeURIComponent(JSON.stringify(detail))}`);
+  await expect(screen(page).getByRole('radio').first()).toBeVisible();
+}
 
 /** What is wrong with how a box shows its text, or '' when it holds the whole of it. */
 function textProblem(target: Locator): Promise<string> {
@@ -243,3 +246,47 @@ for (const size of SIZES) {
     }
   });
 }
+
+interface Ring {
+  style: string;
+  width: number;
+  shadow: string;
+}
+
+function ringOf(frame: Locator): Promise<Ring> {
+  return frame.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { style: s.outlineStyle, width: parseFloat(s.outlineWidth), shadow: s.boxShadow };
+  });
+}
+
+/** The ring `frame` draws while the keyboard is on `target`, and the one it draws after. */
+async function focusRing(page: Page, target: Locator, frame = target): Promise<{ on: Ring; off: Ring }> {
+  // a key press first, so the browser counts the focus as the keyboard's
+  await page.keyboard.press('Shift');
+  await target.focus();
+  const on = await ringOf(frame);
+  await target.blur();
+  return { on, off: await ringOf(frame) };
+}
+
+test('the keyboard focus shows a ring of at least 2 px on a button, a link, an input and a radio', async ({ page }) => {
+  await openApp(page);
+  const s = screen(page);
+  const rings: Array<[string, { on: Ring; off: Ring }]> = [
+    ['a button', await focusRing(page, s.getByRole('button', { name: '同意' }))],
+    ['a link', await focusRing(page, s.getByRole('link', { name: '《隐私政策》' }))],
+  ];
+  await s.getByRole('button', { name: '同意' }).click();
+  // an input's ring goes round its whole row
+  const phone = s.getByPlaceholder('请输入手机号');
+  rings.push(['an input', await focusRing(page, phone, s.locator('.van-field', { has: page.getByPlaceholder('请输入手机号') }))]);
+  await openQuestionnaire(page);
+  rings.push(['a radio', await focusRing(page, screen(page).getByRole('radio', { name: '一般' }).first())]);
+
+  for (const [what, { on, off }] of rings) {
+    expect(on.style, what).toBe('solid');
+    expect(on.width, what).toBeGreaterThanOrEqual(2);
+    expect(on, what).not.toEqual(off);
+  }
+});

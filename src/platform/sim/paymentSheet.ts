@@ -8,11 +8,12 @@ const STYLE = {
   sheet:
     'width:100%;box-sizing:border-box;padding:20px 16px calc(20px + env(safe-area-inset-bottom));' +
     'background:#fff;border-radius:12px 12px 0 0;text-align:center;font-family:inherit',
-  title: 'font-size:16px;font-weight:600;color:#111',
-  body: 'margin-top:8px;font-size:13px;color:#888',
-  amount: 'margin:16px 0 20px;font-size:32px;font-weight:600;color:#111',
-  confirm: 'display:block;width:100%;height:44px;border:none;border-radius:6px;background:#07c160;color:#fff;font-size:16px',
-  cancel: 'display:block;width:100%;height:40px;margin-top:8px;border:none;background:none;color:#576b95;font-size:15px',
+  // sizes in rem follow the phone's text size; WeChat's green darkened until white on it reads (4.55:1)
+  title: 'font-size:1rem;font-weight:600;color:#111',
+  body: 'margin-top:8px;font-size:0.8125rem;color:#666',
+  amount: 'margin:16px 0 20px;font-size:2rem;font-weight:600;color:#111;overflow-wrap:anywhere',
+  confirm: 'display:block;width:100%;min-height:2.75rem;border:none;border-radius:6px;background:#058844;color:#fff;font-size:1rem',
+  cancel: 'display:block;width:100%;min-height:2.5rem;margin-top:8px;border:none;background:none;color:#576b95;font-size:0.9375rem',
 } as const;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
