@@ -86,7 +86,7 @@ test.describe('diaries of mother and newborns', () => {
     await expect(temperature).toHaveValue('36.6');
     await expect(temperature).toBeDisabled();
     // A locked field reads grey, not the browser's faded default.
-    await expect(temperature).toHaveCSS('color', 'rgb(136, 136, 136)');
+    await expect(temperature).toHaveCSS('color', 'rgb(102, 102, 102)');
   });
 
   test('her saved sheet reopens from the list with its answers, keeps a change, and once submitted reads "已提交"', async ({ page }) => {

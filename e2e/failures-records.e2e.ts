@@ -80,7 +80,8 @@ test.describe('the records screen when the service fails', () => {
   });
 
   test('her local records stay listed under the failure line, also when a reload fails', async ({ page }) => {
-    const time = `${new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })} 06:40:00`;
+    // Yesterday evening in the hospital's zone: in the past at any hour the test runs.
+    const time = `${new Date(Date.now() - 86_400_000).toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })} 20:40:00`;
     const local = bpRecord({ t_time: time, sys: 121, dia: 79, pulse: 75, test_result: '正常', e_id: ACCOUNT_1.bpMeter, p_id: ACCOUNT_1.pregnantId });
     await openApp(page);
     await keepOnPhone(page, [local]);

@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { login, openApp, pauseClock, screen, tabBar, toast } from './helpers';
+import { login, openApp, pauseClock, runClockUntil, screen, tabBar, toast } from './helpers';
 import { checkA11y } from './a11y';
 
 const UPLOAD = '**/vaqsystem/SS_UploadJHYInfo';
@@ -47,8 +47,9 @@ async function uploadsSettled(page: Page, inFlight: () => number): Promise<void>
 /**
  * Moves the paused page clock up to the automatic stop in steps of a few samples, so the uploads
  * keep pace as they do at one sample a second (a failed send is tried again with the next sample).
- * Once the stop has come the clock runs on in real time, so the last sends' retries come as they
- * would, and no jump ends their wait before their answers.
+ * After the stop it moves on in quarter seconds, each once the sends in flight are answered, until
+ * the end dialog shows: the last retries and their final wait pass in page time, so slow answers
+ * on a loaded machine never run out the wait.
  */
 async function runToAutomaticStop(page: Page, inFlight: () => number): Promise<void> {
   const timer = screen(page).locator('.count-up-timer');
@@ -61,7 +62,10 @@ async function runToAutomaticStop(page: Page, inFlight: () => number): Promise<v
     await page.clock.runFor(1000);
     await uploadsSettled(page, inFlight);
   }
-  await page.clock.resume();
+  for (let ran = 0; ran < 30_000 && !(await dialog(page).isVisible()); ran += 250) {
+    await page.clock.runFor(250);
+    await uploadsSettled(page, inFlight);
+  }
 }
 
 test.describe('fetal monitoring', () => {
@@ -118,7 +122,7 @@ test.describe('fetal monitoring', () => {
     expect(xhs.length).toBeGreaterThan(2000);
     expect(xhs).toEqual(Array.from({ length: xhs.length }, (_, k) => k + 1));
     expect(calls).toBeGreaterThan(xhs.length);
-    await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(1);
+    await runClockUntil(page, async () => reports.length === 1, { stepMs: 250, maxMs: 20_000 });
     const report = reports[0].postDataJSON() as { rpt_result: string };
     expect(JSON.parse(report.rpt_result)).toMatchObject({ userInfo: { duration: '00:35:00' } });
 

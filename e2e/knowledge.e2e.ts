@@ -18,7 +18,7 @@ test('the knowledge tab opens at her week after naming its source, and shows a c
   await expect(knowledge.getByRole('heading', { name: '怀孕第28周' })).toBeVisible();
   const week28 = knowledge.getByRole('button', { name: '孕28周', exact: true });
   await expect(week28).toHaveAttribute('aria-pressed', 'true');
-  await expect(week28).toHaveCSS('background-color', 'rgb(229, 57, 53)');
+  await expect(week28).toHaveCSS('background-color', 'rgb(214, 9, 32)');
   await expect(knowledge.getByRole('button', { name: /^孕\d+周$/ })).toHaveCount(40);
   await expect(knowledge.getByRole('heading', { name: '胎儿发育' })).toBeVisible();
   await expect(knowledge.getByRole('img', { name: '怀孕第28周' })).toBeVisible();

@@ -298,20 +298,21 @@ test.describe('equipment management', () => {
     await screen(page).getByText('设备管理', { exact: true }).click();
     const s = screen(page);
     await expect(s.getByText('绑定的设备清单')).toBeVisible();
-    const cards = s.getByRole('option');
+    const cards = s.getByRole('radio');
     await expect(cards).toHaveCount(3);
     for (const kind of ['胎心监护仪', '血压仪', '血糖仪']) {
       const picture = s.getByRole('img', { name: kind });
       await expect(picture).toBeVisible();
       expect(await picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     }
-    await expect(s.getByText('已领用').first()).toHaveCSS('color', 'rgb(25, 190, 107)');
+    await expect(s.getByText('已领用').first()).toHaveCSS('color', 'rgb(17, 127, 71)');
     await checkA11y(page, 'equipment management: her devices');
 
     await s.getByText('查看设备信息').click();
     await expect(toast(page, '请先选择设备')).toBeVisible();
     await checkA11y(page, 'equipment: choose first toast');
     await cards.filter({ hasText: '血压仪' }).click();
+    await expect(cards.filter({ hasText: '血压仪' })).toHaveAttribute('aria-checked', 'true');
     await s.getByText('查看设备信息').click();
     await expect(dialog(page)).toContainText('开始时间:');
     await expect(dialog(page)).toContainText('押金:200元');

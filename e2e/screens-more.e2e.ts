@@ -4,8 +4,8 @@ import { checkA11y } from './a11y';
 
 const MONITORING = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
 const UPLOAD = '**/vaqsystem/SS_UploadJHYInfo';
-// The app's bar colour, #f06292.
-const BAR_RGB = 'rgb(240, 98, 146)';
+// The app's bar colour, #ce1453.
+const BAR_RGB = 'rgb(206, 20, 83)';
 
 function dialog(page: Page) {
   return page.locator('.van-dialog:visible');

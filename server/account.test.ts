@@ -169,6 +169,16 @@ describe('UpdatePW', () => {
     expect((await equipment((await session(app, '13911116666', 'after-22')).cookie)).body.code).toBe(200);
   });
 
+  it('refuses at once a session that was answered just before the change', async () => {
+    await register({ ...newWoman, account: '13911118888', pw: 'before-1' });
+    const [changer, other] = [await session(app, '13911118888', 'before-1'), await session(app, '13911118888', 'before-1')];
+    const id = changer.record.PregnantID;
+    const equipment = () => post(app, '/api/vaqsystem/GetAllEquipmentsByPid', { pregnant_id: id }, other.cookie);
+    expect((await equipment()).body.code).toBe(200);
+    expect((await updatePw({ p_id: id, pw: 'after-22' }, changer.cookie)).body.code).toBe(200);
+    expect((await equipment()).body).toEqual({ code: 401, data: null, info: '登录已失效，请重新登录' });
+  });
+
   it.each([
     ['an unknown id', { p_id: 999999, pw: 'whatever1' }, 403, '无权访问该数据'],
     ['a 5-character password', { p_id: 1003, pw: 'abcde' }, 500, undefined],

@@ -90,6 +90,9 @@ const SELECT = `
          a.due_date, a.age
   FROM account a LEFT JOIN doctor d ON d.doctor_id = a.doctor_id`;
 
+/** Accounts kept in memory at most; one past it drops the longest kept. */
+const ACCOUNT_CACHE_SIZE = 10_000;
+
 function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -109,9 +112,28 @@ export function accountStore(db: Db): AccountStore {
                        doctor_id = @doctor_id, age = @age, lmp = COALESCE(@lmp, lmp)
     WHERE pregnant_id = @id`);
 
+  // Every request with a session reads its account by id, so rows read that way are kept. Every
+  // write to the table is one of the methods below (the seed steps run before a store exists), and
+  // each drops the row it changes.
+  const kept = new Map<number, AccountRow>();
+  const forget = <T>(id: number, write: () => T): T => {
+    kept.delete(id);
+    return write();
+  };
+
   return {
     byPhone: (phone) => byPhone.get(phone),
-    byId: (id) => byId.get(id),
+    byId(id) {
+      let row = kept.get(id);
+      if (!row) {
+        row = byId.get(id);
+        if (!row) return undefined;
+        if (kept.size >= ACCOUNT_CACHE_SIZE) kept.delete(kept.keys().next().value!);
+        kept.set(id, row);
+      }
+      // A copy, so a caller's change stays its own.
+      return { ...row };
+    },
     byAwiId: (id) => byAwiId.get(id),
     create(account, now) {
       try {
@@ -130,18 +152,22 @@ export function accountStore(db: Db): AccountStore {
         throw err;
       }
     },
-    setPasswordHash: (id, hash) => updateHash.run(hash, id).changes > 0,
-    setDueDate: (id, dueDate) => updateDueDate.run(dueDate, id).changes > 0,
+    setPasswordHash: (id, hash) => forget(id, () => updateHash.run(hash, id).changes > 0),
+    setDueDate: (id, dueDate) => forget(id, () => updateDueDate.run(dueDate, id).changes > 0),
     updateProfile: (id, p) =>
-      updateProfile.run({
+      forget(
         id,
-        name: p.name,
-        id_card: p.idCard,
-        husband_telephone: p.husbandTelephone,
-        doctor_id: p.doctorId,
-        age: p.age,
-        lmp: p.lmp,
-      }).changes > 0,
+        () =>
+          updateProfile.run({
+            id,
+            name: p.name,
+            id_card: p.idCard,
+            husband_telephone: p.husbandTelephone,
+            doctor_id: p.doctorId,
+            age: p.age,
+            lmp: p.lmp,
+          }).changes > 0,
+      ),
   };
 }
 

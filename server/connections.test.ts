@@ -125,7 +125,7 @@ describe('many slow clients', () => {
       for (let i = 0; i < 5; i++) {
         const answer = await ask(port);
         expect(answer).toMatchObject({ status: 200, code: 200 });
-        expect(answer.ms).toBeLessThan(500);
+        expect(answer.ms).toBeLessThan(2_000); // the fault is 30 s of silence; a loaded machine may take a second
       }
       expect(slow.filter((s) => s.destroyed)).toHaveLength(0);
     } finally {

@@ -262,6 +262,32 @@ describe('real-time samples', () => {
   });
 });
 
+describe('samples that come in together', () => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+
+  it('answers each with its own record once it is stored, more of them than one write takes', async () => {
+    const starts = Array.from({ length: 150 }, (_, i) => `2026-06-15 11:${pad(Math.floor(i / 60))}:${pad(i % 60)}`);
+    const ids = await Promise.all(starts.map((start) => openRecord(start)));
+    expect(new Set(ids).size).toBe(starts.length);
+    const answers = await Promise.all(starts.map((start, i) => send(realtime(start, { xh: 2, taixinId: ids[i], t1: 100 + i, zhen_t1: 100 + i }))));
+    expect(answers.map((a) => a.body)).toEqual(ids.map((id, i) => ({ code: 200, data: [{ id, zhen_t1: 100 + i }], info: '响应成功' })));
+    for (const [i, id] of ids.entries()) expect((await details(id)).data.map((s) => s.taixinlv1)).toEqual([140, 100 + i]);
+  });
+
+  it('stores the samples that came in before a close and counts them in its duration', async () => {
+    const start = '2026-06-15 11:10:00';
+    const id = await openRecord(start);
+    const samples = [2, 3, 4, 5].map((xh) => send(realtime(start, { xh, taixinId: id })));
+    const closed = close(id);
+    const late = send(realtime(start, { xh: 6, taixinId: id }));
+    expect((await Promise.all(samples)).map((a) => a.body.code)).toEqual([200, 200, 200, 200]);
+    expect((await closed).body.code).toBe(200);
+    expect((await late).body).toEqual({ code: 409, data: null, info: '该监护已结束' });
+    expect(recordRow(id).duration).toBe('00:00:05');
+    expect((await details(id)).data.map((s) => s.xh)).toEqual([1, 2, 3, 4, 5]);
+  });
+});
+
 describe('Rt_Endtime', () => {
   it('closes a record with the duration of its samples, and answers a second close too', async () => {
     const start = '2026-06-15 09:05:00';
@@ -401,6 +427,18 @@ describe('a monitoring that has ended', () => {
     await close(reportedId);
     const before = fetalSnapshot();
     expect((await send(realtime(reportedStart, { xh: 4, taixinId: reportedId }))).body).toEqual(ENDED);
+    expect(fetalSnapshot()).toBe(before);
+  });
+
+  it.each<[string, string, (id: number, start: string) => Promise<unknown>, object]>([
+    ['closed', '2026-06-15 10:03:00', (id) => close(id), { xh: 3 }],
+    ['reported on', '2026-06-15 10:04:00', (id, start) => sendReport(id, start), { ...gap, zhen_t1: 151 }],
+  ])('refuses at once a sample for a record just %s, though samples went to it just before', async (_name, start, end, change) => {
+    const id = await openRecord(start);
+    expect((await send(realtime(start, { ...gap, taixinId: id }))).body.code).toBe(200);
+    expect(await end(id, start)).toMatchObject({ body: { code: 200 } });
+    const before = fetalSnapshot();
+    expect((await send(realtime(start, { ...change, taixinId: id }))).body).toEqual(ENDED);
     expect(fetalSnapshot()).toBe(before);
   });
 

@@ -286,14 +286,16 @@ export interface FetalStore {
   record(id: number): FetalRecordRow | undefined;
   /** The monitoring's main record, when it has one. */
   recordOf(key: MonitoringKey): FetalRecordRow | undefined;
-  /** The sample stored under that number. */
-  sample(recordId: number, xh: number): SampleValues | undefined;
   /** Whether the device is one of the woman's. */
   ownsDevice(pregnantId: number, equipmentId: number): boolean;
-  /** The id of the monitoring's main record, opened when there is none yet. */
-  open(key: MonitoringKey, now: Date): number;
-  /** Stores a sample under its number, replacing what a retry of it stored before. */
-  putSample(recordId: number, xh: number, values: SampleValues): void;
+  /** Opens the monitoring's main record with its first real-time sample; returns the record's id. */
+  openWith(key: MonitoringKey, xh: number, values: SampleValues, now: Date): number;
+  /**
+   * A real-time sample for an existing record, stored (replacing what a retry of it stored before)
+   * when `admitRealtime` admits it as the record then stands; resolves with the admission once the
+   * sample is in the file.
+   */
+  putRealtime(recordId: number, xh: number, values: SampleValues): Promise<Admission>;
   /** Stores a batch's samples numbered from 1, filling only the numbers its record lacks. */
   putBatch(batch: Batch, now: Date): number;
   /** Sets the end time (the first close's) and the duration from the samples. */
@@ -305,6 +307,19 @@ export interface FetalStore {
 
 const SAMPLE_COLUMNS = 'record_id, xh, t1, zhen_t1, gsy, sdtds, t_result, sbcljy, duration';
 const SAMPLE_VALUES = '@record_id, @xh, @t1, @zhen_t1, @gsy, @sdtds, @t_result, @sbcljy, @duration';
+
+/** Open records and owned devices kept in memory at most, each; one past it drops the longest kept. */
+const FETAL_CACHE_SIZE = 10_000;
+/**
+ * Real-time samples written in one transaction at most. A sample's page is its own monitoring's,
+ * so a larger group saves little on the commit while its requests wait longer.
+ */
+const WRITE_GROUP = 64;
+
+function remember<K, V>(cache: Map<K, V>, key: K, value: V): void {
+  if (cache.size >= FETAL_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+  cache.set(key, value);
+}
 
 export function fetalStore(db: Db): FetalStore {
   const record = db.prepare<[number], FetalRecordRow>(
@@ -327,8 +342,9 @@ export function fetalStore(db: Db): FetalStore {
   const findRecord = db.prepare<[number, number, string], { id: number; end_time: string | null }>(
     'SELECT id, end_time FROM fetal_record WHERE pregnant_id = ? AND equipment_id = ? AND c_time = ?',
   );
-  const upsertSample = db.prepare(
-    `INSERT INTO fetal_sample (${SAMPLE_COLUMNS}) VALUES (${SAMPLE_VALUES})
+  // Bound by position: the real-time upload runs it for every sample.
+  const upsertSample = db.prepare<[number, number, number | null, number | null, number, string, string, string, string]>(
+    `INSERT INTO fetal_sample (${SAMPLE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (record_id, xh) DO UPDATE SET t1 = excluded.t1, zhen_t1 = excluded.zhen_t1, gsy = excluded.gsy,
        sdtds = excluded.sdtds, t_result = excluded.t_result, sbcljy = excluded.sbcljy, duration = excluded.duration`,
   );
@@ -356,6 +372,9 @@ export function fetalStore(db: Db): FetalStore {
   );
 
   const sampleParams = (recordId: number, xh: number, v: SampleValues) => ({ record_id: recordId, xh, ...v });
+  const storeSample = (recordId: number, xh: number, v: SampleValues): void => {
+    upsertSample.run(recordId, xh, v.t1, v.zhen_t1, v.gsy, v.sdtds, v.t_result, v.sbcljy, v.duration);
+  };
 
   const open = (key: MonitoringKey, now: Date, tResult = AWAITING_DOCTOR): number => {
     insertRecord.run({ ...key, tResult, createdAt: formatDateTime(now) });
@@ -363,8 +382,82 @@ export function fetalStore(db: Db): FetalStore {
   };
   const durationOf = (recordId: number): string => formatDuration(lastXh.get(recordId)?.n ?? 0);
 
+  // Every real-time sample reads its record and checks the device, so both are kept. Only open
+  // records are kept: every statement here that can end one (the close, the report, a batch's
+  // close) drops it first, and doctors' opinions are written by the seed alone, before this store
+  // exists (a statement that writes one must drop the record too). An ended record is read anew
+  // for each sample. Leases are never deleted nor given to
+  // another woman, so a device once hers stays hers; one not hers is asked again next time.
+  const openRecords = new Map<number, FetalRecordRow>();
+  const ownedDevices = new Map<string, true>();
+  const readRecord = (id: number): FetalRecordRow | undefined => {
+    const kept = openRecords.get(id);
+    if (kept) return { ...kept };
+    const row = record.get(id);
+    if (row && !ended(row)) remember(openRecords, id, { ...row });
+    return row;
+  };
+  const ownsDevice = (pregnantId: number, equipmentId: number): boolean => {
+    const key = `${pregnantId}/${equipmentId}`;
+    if (ownedDevices.has(key)) return true;
+    if (device.get(pregnantId, equipmentId) === undefined) return false;
+    remember(ownedDevices, key, true);
+    return true;
+  };
+
+  const openWith = db.transaction((key: MonitoringKey, xh: number, values: SampleValues, now: Date): number => {
+    const id = open(key, now);
+    storeSample(id, xh, values);
+    return id;
+  });
+  // Real-time samples that arrive together are written in one transaction (once the requests that
+  // came in with them have been read, or WRITE_GROUP of them are waiting), and each is answered
+  // once it has been committed. Every other read and write of records and samples here writes the
+  // waiting ones first, so each sample meets its record as it would have when it came in, and a
+  // close, report, batch or replay that comes after it sees it.
+  interface Pending {
+    recordId: number;
+    xh: number;
+    values: SampleValues;
+    resolve(admission: Admission): void;
+    reject(err: unknown): void;
+  }
+  let pending: Pending[] = [];
+  const admitAndStore = (p: Pending): Admission => {
+    const r = readRecord(p.recordId);
+    if (!r) throw new Error(`fetal record ${p.recordId} does not exist`);
+    // The stored sample matters only to an ended record.
+    const admission = admitRealtime(r, ended(r) ? sample.get(r.id, p.xh) : undefined, p.xh, p.values);
+    if (admission === 'store') storeSample(r.id, p.xh, p.values);
+    return admission;
+  };
+  const storeAll = db.transaction((list: Pending[]) => list.map(admitAndStore));
+  const storeOne = db.transaction(admitAndStore);
+  const flush = (): void => {
+    const list = pending;
+    // A full group was written before its turn came.
+    if (!list.length) return;
+    pending = [];
+    let admissions: Admission[];
+    try {
+      admissions = storeAll(list);
+    } catch {
+      // Nothing of them was written: each on its own, so one sample's failure is its own.
+      for (const p of list) {
+        try {
+          p.resolve(storeOne(p));
+        } catch (err) {
+          p.reject(err);
+        }
+      }
+      return;
+    }
+    list.forEach((p, i) => p.resolve(admissions[i]));
+  };
+
   const putBatch = db.transaction((batch: Batch, now: Date): number => {
     const id = open(batch.key, now, batch.samples[0]?.t_result || AWAITING_DOCTOR);
+    openRecords.delete(id);
     batch.samples.forEach((v, i) => fillSample.run(sampleParams(id, i + 1, v)));
     if (findRecord.get(batch.key.pregnantId, batch.key.equipmentId, batch.key.cTime)?.end_time === null) {
       // A batch comes after its monitoring ended: it ended its timer's final time after the start.
@@ -377,25 +470,43 @@ export function fetalStore(db: Db): FetalStore {
   });
 
   return {
-    record: (id) => record.get(id),
-    recordOf: (key) => recordOf.get(key.pregnantId, key.equipmentId, key.cTime),
-    sample: (recordId, xh) => sample.get(recordId, xh),
-    ownsDevice: (pregnantId, equipmentId) => device.get(pregnantId, equipmentId) !== undefined,
-    open: (key, now) => open(key, now),
-    putSample: (recordId, xh, values) => {
-      upsertSample.run(sampleParams(recordId, xh, values));
+    record: readRecord,
+    recordOf: (key) => {
+      flush();
+      return recordOf.get(key.pregnantId, key.equipmentId, key.cTime);
     },
-    putBatch: (batch, now) => putBatch(batch, now),
+    ownsDevice,
+    openWith: (key, xh, values, now) => openWith(key, xh, values, now),
+    putRealtime: (recordId, xh, values) =>
+      new Promise((resolve, reject) => {
+        const waiting = pending.push({ recordId, xh, values, resolve, reject });
+        if (waiting === 1) setImmediate(flush);
+        else if (waiting >= WRITE_GROUP) flush();
+      }),
+    putBatch: (batch, now) => {
+      flush();
+      return putBatch(batch, now);
+    },
     close: (recordId, now) => {
+      flush();
+      openRecords.delete(recordId);
       closeRecord.run(formatDateTime(now), durationOf(recordId), recordId);
     },
     setReport: (recordId, text) => {
+      flush();
+      openRecords.delete(recordId);
       report.run(text, recordId);
     },
-    samples: (recordId) => samples.all(recordId),
-    list: (q) => ({
-      rows: page.all(q.pregnantId, q.from, q.to, q.rows, (q.page - 1) * q.rows),
-      records: count.get(q.pregnantId, q.from, q.to)?.n ?? 0,
-    }),
+    samples: (recordId) => {
+      flush();
+      return samples.all(recordId);
+    },
+    list: (q) => {
+      flush();
+      return {
+        rows: page.all(q.pregnantId, q.from, q.to, q.rows, (q.page - 1) * q.rows),
+        records: count.get(q.pregnantId, q.from, q.to)?.n ?? 0,
+      };
+    },
   };
 }

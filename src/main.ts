@@ -1,6 +1,7 @@
 // Start-up: the store is hydrated and the platform built before the first screen mounts.
 
 import 'vant/es/style/base.css';
+import './theme.css';
 import { createApp, h, watch } from 'vue';
 import App from './App.vue';
 import DemoButton from './platform/sim/DemoToggle.vue';

@@ -7,7 +7,6 @@ import type { ApiContext } from '../context';
 import { fail, ok, type Envelope } from '../envelope';
 import {
   admitBatch,
-  admitRealtime,
   MONITORING_ENDED_INFO,
   parseBatch,
   parseDateTime,
@@ -79,13 +78,10 @@ export function fetalRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const sameMonitoring = named && named.equipment_id === key.equipmentId && named.c_time === key.cTime;
     const record = sameMonitoring ? named : ctx.fetal.recordOf(key);
     if (!record) {
-      const id = ctx.fetal.open(key, ctx.now());
-      ctx.fetal.putSample(id, xh, values);
+      const id = ctx.fetal.openWith(key, xh, values, ctx.now());
       return ok([{ id, zhen_t1: values.zhen_t1 }]);
     }
-    const admission = admitRealtime(record, ctx.fetal.sample(record.id, xh), xh, values);
-    if (admission === 'refuse') return fail(409, MONITORING_ENDED_INFO);
-    if (admission === 'store') ctx.fetal.putSample(record.id, xh, values);
+    if ((await ctx.fetal.putRealtime(record.id, xh, values)) === 'refuse') return fail(409, MONITORING_ENDED_INFO);
     return ok([{ id: record.id, zhen_t1: values.zhen_t1 }]);
   });
 

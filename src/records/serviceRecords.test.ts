@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bpRecord, fetalRecord, glucoseRecord } from './localRecords.fixture';
-import { localRows, recordsPage, recordsQueryBody, rowValue, type RecordRow } from './serviceRecords';
+import { localRows, recordsPage, recordsQueryBody, rowOpens, rowSummary, rowValue, type RecordRow } from './serviceRecords';
 
 describe('an answer page', () => {
   const row = { type: '血压', t_time: '2024-05-05 08:00:00' };
@@ -40,6 +40,14 @@ describe('the rows', () => {
     const stored = JSON.stringify(r);
     expect(rowValue(r)).toBe(text);
     expect(JSON.stringify(r)).toBe(stored);
+  });
+
+  it.each([
+    ['a service reading', { type: '血压', t_time: '2024-05-05 08:00:00', low_pressure: 70, high_pressure: 112 }, '查看血压记录', '血压记录，2024-05-05 08:00:00，112/70 mmHg'],
+    ['a monitoring still on the phone', fetalRecord('10:00', { duration: '00:07:30' }), '查看胎心记录（仅保存在本机）', `胎心记录，${fetalRecord('10:00').t_time}，00:07:30`],
+    ['a row without a value', { type: '血糖', t_time: '2024-05-05 08:00:00', celiangzhi: '' }, '查看血糖记录', '血糖记录，2024-05-05 08:00:00'],
+  ] as Array<[string, RecordRow, string, string]>)('%s tells a screen reader what it opens and what it is', (_name, r, opens, summary) => {
+    expect([rowOpens(r), rowSummary(r)]).toEqual([opens, summary]);
   });
 
   it('asks for the ticked kinds in menu order', () => {

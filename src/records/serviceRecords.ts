@@ -119,3 +119,13 @@ export function rowValue(r: RecordRow): string {
   if (high === '' && low === '') return '';
   return `${high || '--'}/${low || '--'} mmHg`;
 }
+
+/** What a row is, for a screen reader: its kind, time and value. */
+export function rowSummary(r: RecordRow): string {
+  return [`${r.type}记录`, shown(r.t_time), rowValue(r)].filter((part) => part !== '').join('，');
+}
+
+/** What a tap on a row opens, told to a screen reader before the row's cells. */
+export function rowOpens(r: RecordRow): string {
+  return `查看${r.type}记录${isLocal(r) ? '（仅保存在本机）' : ''}`;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bottomBarFilled, bottomBarLabel, bottomBarShown } from '../components/free-order-bottom-action/bottomAction';
 import { orderInfoShown } from '../components/free-order-info/orderInfo';
-import { cardAmount, cardParts, cardPicture } from '../components/free-order-list/orderCard';
+import { cardAmount, cardOpens, cardParts, cardPicture } from '../components/free-order-list/orderCard';
 import { paymentMethods, pickMethod } from '../components/free-order-payment-method/paymentMethod';
 import { parseUrl } from '../pages';
 import {
@@ -51,6 +51,15 @@ describe('order card', () => {
     [2, { heading: '泰安迈迪', label: '', reason: true, amountLine: true, quantity: false, action: true }],
   ])('for status %j shows %j', (status, parts) => {
     expect(cardParts(sampleLease({ pay_status: 2, fee_pay_status: 2, reason: '买错了' }), status)).toEqual(parts);
+  });
+
+  it.each([
+    ['orderManagement', 0, '查看订单详情'],
+    ['orderManagement', 2, '查看退款详情'],
+    ['order', 2, ''],
+    ['refund', 2, ''],
+  ])('a card of %s with deposit state %i tells a screen reader it opens %j', (status, pay, opens) => {
+    expect(cardOpens(sampleLease({ pay_status: pay }), status)).toBe(opens);
   });
 
   it('shows no refund reason when there is none', () => {

@@ -2,7 +2,7 @@
 
 import { setting } from '../../config';
 import { pictureUrl } from '../../shop/catalogue';
-import { payState, paymentLabel, REFUND_REQUESTED, type OrderLease, type OrderStatus } from '../../shop/order';
+import { cardRoute, payState, paymentLabel, REFUND_DETAIL_ROUTE, REFUND_REQUESTED, type OrderLease, type OrderStatus } from '../../shop/order';
 import { amountFen, fenText } from '../../shop/money';
 import defaultGoods from './goods.svg';
 
@@ -39,6 +39,14 @@ export function cardParts(lease: OrderLease, status: OrderStatus): CardParts {
   };
 }
 
+/**
+ * What a tap on a card opens, told to a screen reader before the goods: in order management only.
+ * '' where the card opens nothing.
+ */
+export function cardOpens(lease: Pick<OrderLease, 'pay_status'>, status: OrderStatus): string {
+  if (status !== 'orderManagement') return '';
+  return cardRoute(lease) === REFUND_DETAIL_ROUTE ? '查看退款详情' : '查看订单详情';
+}
 
 /** The card's action label, order management's cards and the order page's lease alike. */
 export { actionLabel } from '../../shop/order';

@@ -7,6 +7,7 @@ import {
   motherHeader,
   optionChosen,
   optionEnabled,
+  optionName,
   pickOption,
   showButtons,
   showGuidance,
@@ -121,5 +122,16 @@ describe('options and fields', () => {
     ['体温℃：', '36.5', undefined],
   ])('leaving %s holding %j sends %j', (name, answer, event) => {
     expect(blurEvent(question({ name, answer }))).toEqual(event);
+  });
+});
+
+describe('names of the radios for a screen reader', () => {
+  it.each([
+    ['the radio before a field', question({ name: '病历号：' }), { type: 'input', value: '' }, '病历号'],
+    ['the radio before the temperature', question(), { type: 'input', value: '' }, '体温℃'],
+    ['a choice with its caption', choice(), { type: 'radio', value: '好', disabled: false }, undefined],
+    ['a field option with its caption', question({ name: '黄疸值：' }), { type: 'input', value: '测量数值' }, undefined],
+  ] as Array<[string, Question, Question['answers'][number], string | undefined]>)('%s is named %j', (_name, q, option, name) => {
+    expect(optionName(q, option)).toBe(name);
   });
 });

@@ -82,6 +82,14 @@ export const fieldEnabled = (q: Question): boolean => !q.disabled;
 
 export const isFreeTextRow = (q: Question): boolean => FREE_TEXT_LABELS.includes(q.name);
 
+/**
+ * A screen reader's name for an option's radio where its caption is empty (the radio before a
+ * field such as "病历号："): the question without its colon. undefined where the caption names it.
+ */
+export function optionName(q: Question, option: QuestionOption): string | undefined {
+  return option.value === '' ? q.name.replace(/[:：]\s*$/, '') : undefined;
+}
+
 export function pickOption(q: Question, option: QuestionOption): void {
   if (optionEnabled(q, option)) q.checked = option.value;
 }

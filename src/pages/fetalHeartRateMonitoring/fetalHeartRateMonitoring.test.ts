@@ -689,3 +689,53 @@ describe('replay', () => {
     expect(page.state.rpt_result.txljx.pf).toBe('');
   });
 });
+
+describe('what a screen reader is told', () => {
+  it('the status on request; each phase when it begins or ends; the figures at most once a minute between', async () => {
+    const page = await open();
+    const told = () => page.announcement.value;
+    expect(told().text).toBe('');
+
+    await page.handleStart();
+    expect(told().text).toBe('胎心查找中：胎心一 暂无数据，宫缩压 暂无数据，已监护 00:00:00');
+    monitor.deliver({ ble_status: 'ble_devleagle', ble_token: 'tok-1' });
+    monitor.sample(132, 12);
+    expect(page.statusText).toBe('胎心一 132，宫缩压 12，已监护 00:00:00');
+    const atStart = told().id;
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(page.statusText).toBe('胎心一 132，宫缩压 12，已监护 00:00:59');
+    expect(told().id).toBe(atStart);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(told()).toEqual({ id: atStart + 1, text: '胎心一 132，宫缩压 12，已监护 00:01:00' });
+
+    await page.handleRealtime();
+    expect(told()).toEqual({ id: atStart + 2, text: '实时监护中：胎心一 132，宫缩压 12，已监护 00:00:00' });
+    // The phase change counts as the minute's announcement.
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(told().id).toBe(atStart + 2);
+
+    p.ui.answerModals(true);
+    await page.handleStop();
+    await flush();
+    expect(told().text).toBe('监护已停止：胎心一 132，宫缩压 12，已监护 00:00:59');
+    const atStop = told().id;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(told().id).toBe(atStop);
+  });
+
+  it('a search that finds no device is told as stopped, once', async () => {
+    const page = await open();
+    await page.handleStart();
+    monitor.deliver({ ble_status: 'ble_nodevice' });
+    expect(page.announcement.value.text).toBe('监护已停止：胎心一 暂无数据，宫缩压 暂无数据，已监护 00:00:00');
+    const id = page.announcement.value.id;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(page.announcement.value.id).toBe(id);
+  });
+
+  it('a replay tells nothing', async () => {
+    const page = await open({ tapState: '1', detail: JSON.stringify({ id: 9, state: 1, txarr: [{ t1: 140, gsy: 10 }] }) });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(page.announcement.value.text).toBe('');
+  });
+});

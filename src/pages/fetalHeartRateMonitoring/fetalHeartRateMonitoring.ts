@@ -2,7 +2,7 @@
 // phase, then a real-time phase whose samples go to the service one by one) or the replay of a
 // stored monitoring with its report.
 
-import { markRaw, reactive, shallowRef } from 'vue';
+import { markRaw, reactive, shallowRef, watch } from 'vue';
 import { analyseCtg, parseGestationalWeeks, type NstAssessment } from '../../analysis/ctg';
 import { CountUpTimer, type StopChange } from '../../components/count-up-timer/countUpTimer';
 import { failureText } from '../../components/load-state/loadState';
@@ -30,6 +30,7 @@ import { removeUploaded, setStorageList, type FetalRecord } from '../../records/
 import { readLoginRecord } from '../../service/loginRecord';
 import { decToHexs, getFtSystemTime } from '../../service/utils';
 import type { PageLogic } from '../page';
+import { announcementDue, elapsedSeconds, phaseAnnouncement, statusText, type MonitoringPhase } from './monitoringStatus';
 import { hasStoredReport, localAnalysisLines, replayHeader, storedReportLines, type LocalLine, type ReportLine } from './reportView';
 
 const SOURCE = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
@@ -190,6 +191,8 @@ export default class FetalMonitoringPage implements PageLogic {
     new CountUpTimer({
       longTime: (e) => {
         this.state.clTime = e.time;
+        // Told once the display has taken this tick's time.
+        void Promise.resolve().then(() => this.announceProgress());
       },
       stopChange: (e) => this.onStopChange(e),
       submitChange: (e) => this.onSubmitChange(e.time, e.isStop),
@@ -202,6 +205,13 @@ export default class FetalMonitoringPage implements PageLogic {
   private unloaded = false;
   private lastFailureToast = Number.NEGATIVE_INFINITY;
   private tip: TipHandle | undefined;
+  /** What a screen reader is told of the monitoring, each with its own id so a repeat is told again. */
+  readonly announcement = shallowRef({ id: 0, text: '' });
+  /** The timer's second at the last announcement. */
+  private lastAnnouncedAt = Number.NEGATIVE_INFINITY;
+  /** A phase was announced and its end has not been yet. */
+  private announcedRunning = false;
+  private readonly stopWatch: () => void;
   /** The end of the real-time phase that a stop by hand began. */
   private stopFinished: Promise<FinishResult> | undefined;
   /** Context of the analysis last asked for: its result belongs to that monitoring. */
@@ -220,6 +230,36 @@ export default class FetalMonitoringPage implements PageLogic {
       },
       failed: (text) => this.toastFailure(text),
     });
+    // However a monitoring ends (by hand, at minute 35, no device, a failed connection), it is told.
+    this.stopWatch = watch(
+      () => this.state.isStop,
+      (stopped) => {
+        if (stopped && this.announcedRunning) this.announcePhase('stopped');
+      },
+      { flush: 'sync' },
+    );
+  }
+
+  /** The monitoring in one sentence: "胎心一 132，宫缩压 12，已监护 00:05:42". */
+  get statusText(): string {
+    const s = this.state;
+    return statusText({ fhr1: s.taixinlv1, fhr2: s.taixinlv2, toco: s.gongsuoya, elapsed: this.timer.text });
+  }
+
+  private announcePhase(phase: MonitoringPhase): void {
+    this.announcedRunning = phase !== 'stopped';
+    this.speak(phaseAnnouncement(phase, this.statusText));
+  }
+
+  /** While a monitoring runs its status is told once a minute. */
+  private announceProgress(): void {
+    if (!this.announcedRunning || this.state.isStop || !announcementDue(this.lastAnnouncedAt, elapsedSeconds(this.timer.text))) return;
+    this.speak(this.statusText);
+  }
+
+  private speak(text: string): void {
+    this.lastAnnouncedAt = elapsedSeconds(this.timer.text);
+    this.announcement.value = { id: this.announcement.value.id + 1, text };
   }
 
   /** Live mode; anything else is a replay. */
@@ -340,6 +380,7 @@ export default class FetalMonitoringPage implements PageLogic {
 
   onUnload(): void {
     this.unloaded = true;
+    this.stopWatch();
     this.tip?.close();
     this.p.fetalMonitor.StopFetal();
     this.p.runtime.keepScreenOn(false).catch((err: unknown) => this.p.log.error(SOURCE, 'wake lock', err));
@@ -391,6 +432,7 @@ export default class FetalMonitoringPage implements PageLogic {
       (d) => this.handleDelivery(d),
     );
     this.p.fetalMonitor.StartFetal();
+    this.announcePhase('finding');
   }
 
   private startCountdown(): void {
@@ -546,6 +588,7 @@ export default class FetalMonitoringPage implements PageLogic {
     s.status = true;
     s.jianhuzhuantai = TEXTS.realtimeOn;
     s.switchFlash = false;
+    this.announcePhase('realtime');
   }
 
   private resetGuidance(): void {

@@ -89,6 +89,9 @@ export default class LoginPage implements PageLogic {
   });
 
   readonly campuses = CAMPUSES;
+  /** The documents' own addresses, which the links carry; a tap opens them in the app. */
+  readonly userAgreementUrl = config.webHost + USER_AGREEMENT_PATH;
+  readonly privacyPolicyUrl = config.webHost + PRIVACY_POLICY_PATH;
 
   constructor(private readonly p: Platform) {}
 
@@ -169,15 +172,15 @@ export default class LoginPage implements PageLogic {
   }
 
   handleOpenUserAgreement(): void {
-    void this.openDocument(USER_AGREEMENT_PATH);
+    void this.openDocument(this.userAgreementUrl);
   }
 
   handleOpenPrivacyPolicy(): void {
-    void this.openDocument(PRIVACY_POLICY_PATH);
+    void this.openDocument(this.privacyPolicyUrl);
   }
 
-  private openDocument(path: string): Promise<void> {
-    return this.p.nav.open(`pages/userAgreement/userAgreement?url=${encodeURIComponent(config.webHost + path)}`);
+  private openDocument(url: string): Promise<void> {
+    return this.p.nav.open(`pages/userAgreement/userAgreement?url=${encodeURIComponent(url)}`);
   }
 
   handleToggleRemember(): void {

@@ -1,10 +1,14 @@
 // Feedback through Vant: toast, modal and loading indicator; and the tip banner, which the title
-// bar draws under itself (tipBanner.ts).
+// bar draws under itself (tipBanner.ts). A screen reader hears toasts, loading texts and tips once,
+// from the shell's live regions (announcer.ts); Vant's toast itself is kept from it, so nothing is
+// read twice and Tab never stops on a passing toast.
 
 import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import type { ToastOptions } from 'vant';
 import type { ModalOptions, Ui } from '../types';
+import { announce } from './announcer';
 import { queueModals } from './modalQueue';
 import { pushOverlay } from './overlays';
 import { showTip } from './tipBanner';
@@ -13,6 +17,9 @@ import { showTip } from './tipBanner';
 export const TOAST_MS = 1500;
 
 type Handle = { close(): void };
+
+/** Passed through to the toast's element: the live region speaks for it. */
+const SPOKEN_ELSEWHERE = { 'aria-hidden': 'true', tabindex: -1 } as unknown as Partial<ToastOptions>;
 
 export function createBrowserUi(): Ui {
   // Separate toast instances, so that hiding the loading indicator never swallows a toast shown after it.
@@ -28,18 +35,24 @@ export function createBrowserUi(): Ui {
       // The loading indicator and a toast share the spot, as on a phone: the toast replaces it.
       loading?.close();
       loading = undefined;
-      toast = showToast({ type: 'text', message: text, duration: opts.duration ?? TOAST_MS, forbidClick: false });
+      toast = showToast({ ...SPOKEN_ELSEWHERE, type: 'text', message: text, duration: opts.duration ?? TOAST_MS, forbidClick: false });
+      announce(text);
     },
     modal,
     loading(text, opts = {}) {
       loading?.close();
-      loading = showLoadingToast({ message: text, forbidClick: opts.mask === true, duration: 0, loadingType: 'spinner' });
+      loading = showLoadingToast({ ...SPOKEN_ELSEWHERE, message: text, forbidClick: opts.mask === true, duration: 0, loadingType: 'spinner' });
+      announce(text);
     },
     hideLoading() {
       loading?.close();
       loading = undefined;
     },
-    tip: showTip,
+    tip(text, opts = {}) {
+      const handle = showTip(text, opts);
+      announce(text, { assertive: opts.type === 'danger' });
+      return handle;
+    },
   };
 }
 
