@@ -7,6 +7,7 @@ import type { Ble } from './ble';
 import type { FetalMonitor } from './fetalMonitor';
 import type { GlucoseSdk } from './glucoseSdk';
 import type { Http } from './http';
+import type { MakerParts } from './makers';
 import type { Payment } from './payment';
 import type { SystemInfo } from './system';
 import type { WifiProbe } from './wifiProbe';
@@ -174,4 +175,6 @@ export interface Platform {
   wifiProbe: WifiProbe;
   /** The payment facility (WeChat Pay). */
   payment: Payment;
+  /** Which of the makers' native components this build lacks. */
+  makers: MakerParts;
 }
