@@ -4,7 +4,7 @@
 
 import type { AppState } from '../appState';
 import type { Ble } from './ble';
-import type { SystemInfo } from './types';
+import type { SystemInfo } from './system';
 
 /** Device type code of the glucose meter in `startDevice`. */
 export const GLUCOSE_DEVICE_TYPE = 1002;

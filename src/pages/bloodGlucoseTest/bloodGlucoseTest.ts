@@ -153,6 +153,12 @@ export default class BloodGlucoseTestPage implements PageLogic {
       this.replay(query.detail);
       return;
     }
+    // Without the meter maker's component no reading can come: the screen says so and waits for nothing.
+    const missing = this.p.makers.missing('glucoseSdk');
+    if (missing) {
+      s.deviceStatus = missing;
+      return;
+    }
     const login = await readLoginRecord(this.p);
     if (this.unloaded) return;
     if (login) {

@@ -400,6 +400,11 @@ export default class FetalMonitoringPage implements PageLogic {
   async handleStart(): Promise<void> {
     const s = this.state;
     if (!this.live || !s.isStop) return;
+    const missing = this.p.makers.missing('fetalMonitor');
+    if (missing) {
+      void this.p.ui.modal({ content: missing, showCancel: false });
+      return;
+    }
     s.nowTime = getFtSystemTime();
     s.hour = s.minute = s.second = 0;
     s.taixinId = '';
