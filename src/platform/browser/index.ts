@@ -4,6 +4,8 @@ import { createAppState } from '../../appState';
 import { config } from '../../config';
 import { ServiceClient } from '../../service/client';
 import { createEvents } from '../events';
+import { wantsRealDevices } from '../deviceMode';
+import { createMissingGlucoseSdk } from '../glucoseSdk';
 import { lazyService } from '../lazy';
 import type { StandIns } from '../sim';
 import type { Http, Platform } from '../types';
@@ -32,9 +34,11 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; nav
   // In a browser the native parts are played by the stand-ins, loaded when a screen first uses one.
   let standIns: Promise<StandIns> | undefined;
   const loadStandIns = () => (standIns ??= import('../sim').then((m) => m.createStandIns({ log })));
+  const ui = createBrowserUi();
+  const realDevices = wantsRealDevices(config.useStandIns, window.location.search);
   const platform: Platform = {
     nav,
-    ui: createBrowserUi(),
+    ui,
     store,
     secure: createBrowserSecure({ log }),
     http,
@@ -44,8 +48,11 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; nav
     log,
     service: new ServiceClient(http, config.baseUrl),
     app: createAppState(),
-    ble: lazyService(() => loadStandIns().then((s) => s.ble)),
-    glucoseSdk: lazyService(() => loadStandIns().then((s) => s.glucoseSdk)),
+    ble: realDevices
+      ? lazyService(() => import('../realBle').then((m) => m.createRealBle({ ui, log })))
+      : lazyService(() => loadStandIns().then((s) => s.ble)),
+    // The maker's glucose SDK comes only with a phone shell that bundles it.
+    glucoseSdk: realDevices ? createMissingGlucoseSdk() : lazyService(() => loadStandIns().then((s) => s.glucoseSdk)),
     fetalMonitor: lazyService(() => loadStandIns().then((s) => s.fetalMonitor)),
     wifiProbe: lazyService(() => loadStandIns().then((s) => s.wifiProbe)),
     payment: lazyService(() => import('../sim/payment').then((m) => m.createSimPayment({ log }))),
