@@ -5,7 +5,6 @@ import { config } from '../../config';
 import { ServiceClient } from '../../service/client';
 import { createEvents } from '../events';
 import { wantsRealDevices } from '../deviceMode';
-import { createMissingGlucoseSdk } from '../glucoseSdk';
 import { lazyService } from '../lazy';
 import type { StandIns } from '../sim';
 import type { Http, Platform } from '../types';
@@ -52,7 +51,9 @@ export async function createBrowserPlatform(): Promise<{ platform: Platform; nav
       ? lazyService(() => import('../realBle').then((m) => m.createRealBle({ ui, log })))
       : lazyService(() => loadStandIns().then((s) => s.ble)),
     // The maker's glucose SDK comes only with a phone shell that bundles it.
-    glucoseSdk: realDevices ? createMissingGlucoseSdk() : lazyService(() => loadStandIns().then((s) => s.glucoseSdk)),
+    glucoseSdk: lazyService(() =>
+      realDevices ? import('../glucoseSdk').then((m) => m.createMissingGlucoseSdk()) : loadStandIns().then((s) => s.glucoseSdk),
+    ),
     fetalMonitor: lazyService(() => loadStandIns().then((s) => s.fetalMonitor)),
     wifiProbe: lazyService(() => loadStandIns().then((s) => s.wifiProbe)),
     payment: lazyService(() => import('../sim/payment').then((m) => m.createSimPayment({ log }))),
