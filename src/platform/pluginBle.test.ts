@@ -119,6 +119,15 @@ describe('the blood-pressure meter over the plugin in a browser', () => {
     expect(client.initialize).not.toHaveBeenCalled();
   });
 
+  it('the listening scan of the glucose driver tells a browser without a radio the same way', async () => {
+    const s = setup('web', (c) => void (c.radio = false));
+    const reports: Array<{ type: string; msg: string }> = [];
+    s.driver.deviceName = M.e_name;
+    s.driver.startScan((r) => reports.push(r));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reports).toEqual([{ type: '_openAdapter', success: false, msg: BLE_TEXTS.notSupported, data: '打开蓝牙适配器失败,请确保手机蓝牙已经打开' }]);
+  });
+
   it('a meter gone mid-measurement is reported as a lost connection', async () => {
     const s = setup();
     s.driver.init();
