@@ -45,6 +45,9 @@ async function main(): Promise<void> {
       clearTimeout(fallback);
       hideSplash();
       stop();
+      if (import.meta.env.PROD) {
+        void import('./platform/browser/serviceWorker').then((m) => m.registerServiceWorker(platform.log));
+      }
     },
   );
 

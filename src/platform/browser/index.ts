@@ -4,6 +4,7 @@ import { createAppState } from '../../appState';
 import { config } from '../../config';
 import { ServiceClient } from '../../service/client';
 import { createEvents } from '../events';
+import { wantsRealDevices } from '../deviceMode';
 import { lazyService } from '../lazy';
 import type { MakerServices } from '../capacitor/makers';
 import type { MakerParts } from '../makers';
@@ -47,9 +48,12 @@ export async function createBrowserPlatform(opts: PlatformOptions = {}): Promise
   const useStandIns = config.useStandIns && !opts.native;
   let makers: Promise<MakerServices> | undefined;
   const loadMakers = () => (makers ??= import('../capacitor/makers').then((m) => m.createMakerServices(log)));
+  const ui = createBrowserUi();
+  // The real Bluetooth central: always in a shell or a build without stand-ins, else on request.
+  const realDevices = !useStandIns || wantsRealDevices(config.useStandIns, window.location.search);
   const platform: Platform = {
     nav,
-    ui: createBrowserUi(),
+    ui,
     store,
     secure: createBrowserSecure({ log }),
     http,
@@ -59,8 +63,15 @@ export async function createBrowserPlatform(opts: PlatformOptions = {}): Promise
     log,
     service: new ServiceClient(http, config.baseUrl),
     app: createAppState(),
-    ble: lazyService(() => loadStandIns().then((s) => s.ble)),
-    glucoseSdk: lazyService(() => (useStandIns ? loadStandIns() : loadMakers()).then((s) => s.glucoseSdk)),
+    ble: realDevices
+      ? lazyService(() => import('../realBle').then((m) => m.createRealBle({ ui, log })))
+      : lazyService(() => loadStandIns().then((s) => s.ble)),
+    // The maker's glucose SDK comes only with a phone shell that bundles it.
+    glucoseSdk: lazyService(() => {
+      if (!useStandIns) return loadMakers().then((s) => s.glucoseSdk);
+      if (realDevices) return import('../glucoseSdk').then((m) => m.createMissingGlucoseSdk());
+      return loadStandIns().then((s) => s.glucoseSdk);
+    }),
     fetalMonitor: lazyService(() => (useStandIns ? loadStandIns() : loadMakers()).then((s) => s.fetalMonitor)),
     wifiProbe: lazyService(() => (useStandIns ? loadStandIns() : loadMakers()).then((s) => s.wifiProbe)),
     payment: lazyService(() =>

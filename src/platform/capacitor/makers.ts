@@ -3,7 +3,7 @@
 // name in MAKER_PLUGINS. An absent one answers every call with "not implemented", which is
 // logged here; the screens ask `missing` first and do not call it.
 
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import type { FetalAnalysisRequest, FetalConnectRequest, FetalDelivery, FetalMonitor } from '../fetalMonitor';
 import type { GlucoseConnectionEntry, GlucoseReading, GlucoseSdk } from '../glucoseSdk';
 import { MAKER_PLUGINS } from '../makers';
@@ -121,6 +121,7 @@ export function glucoseSdkOver(plugin: GlucoseSdkPlugin, log: Log): GlucoseSdk {
   const source = MAKER_PLUGINS.glucoseSdk;
   let listener: Promise<PluginListenerHandle> | undefined;
   return {
+    available: () => Promise.resolve(Capacitor.isPluginAvailable(source)),
     init(app, host, keys) {
       // The native SDK reaches the meter itself; it needs the registration and the phone's data.
       const info = host.systemInfo();
