@@ -1,9 +1,11 @@
 // Time of one NST analysis of a 35-minute trace, against a plain pass over the same samples
-// (mean and per-minute minimum and maximum) measured in the same run.
+// (mean and per-minute minimum and maximum) measured in the same run; and the live signal
+// guidance's cost per sample over a 35-minute trace with lost signal.
 
 import { performance } from 'node:perf_hooks';
 import { generateCtg } from '../src/platform/sim/fetalMonitor';
 import { analyseNst } from '../src/platform/sim/nst';
+import { SignalGuidance } from '../src/fetal/signalGuidance';
 
 const SECONDS = 35 * 60;
 const BATCH = 20;
@@ -32,6 +34,14 @@ function peerPass(): void {
   }
 }
 
+const lossy = generateCtg('signalLoss', SECONDS, 1).fhr;
+const guidance = new SignalGuidance();
+
+function quality(): void {
+  guidance.reset();
+  for (let i = 0; i < lossy.length; i++) sink += guidance.append(lossy[i]).weakHint ? 1 : 0;
+}
+
 function analysis(): void {
   sink += analyseNst(input).length;
 }
@@ -51,9 +61,11 @@ function measure(fn: () => void): number {
 
 const peer = measure(peerPass);
 const ms = measure(analysis);
+const qualityMs = measure(quality);
 
 console.log(`nst-samples: ${trace.fhr.length}`);
 console.log(`nst-analysis-ms: ${ms.toFixed(3)}`);
 console.log(`nst-peer-ms: ${peer.toFixed(4)}`);
 console.log(`nst-ratio-vs-peer: ${(ms / peer).toFixed(1)}`);
+console.log(`quality-per-sample-us: ${((qualityMs * 1000) / lossy.length).toFixed(3)}`);
 if (sink === -1) console.log('');

@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit tests, build, then the browser tests against a demo service
+// npm test: type check, lint, unit tests, build, the Android shell's sync, then the browser tests against a demo service
 // started on a free port. Ends with one line "N passed, N failed" summed over both runners.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -42,6 +42,8 @@ async function main() {
   } else step('Unit tests', unitOk);
 
   if (!step('Build', run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0)) return;
+  // The Android shell takes the built app and the native plugins of package.json.
+  step('Android sync', run('node', ['scripts/cap.mjs', 'sync', 'android']) === 0);
 
   const port = await freePort();
   // The browser tests run the phone in the hospital's zone; the service keeps the same clock.

@@ -13,7 +13,12 @@ import { applyScenarioQuery } from './platform/sim/scenario';
 const SPLASH_MAX_MS = 5000;
 
 async function main(): Promise<void> {
-  const { platform, navigator } = await createBrowserPlatform();
+  // Inside a phone shell the native bridge has put Capacitor in place before any script runs;
+  // its adapters load only there, so a browser never fetches them.
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+  const { platform, navigator } = shell
+    ? await import('./platform/capacitor').then((m) => m.createNativePlatform())
+    : await createBrowserPlatform();
   // The demo panel exists only while the stand-ins play the native parts; the panel loads on the button's first tap.
   const DemoToggle = config.useStandIns ? DemoButton : undefined;
   const openFromPanel = (url: string) => {
@@ -40,6 +45,9 @@ async function main(): Promise<void> {
       clearTimeout(fallback);
       hideSplash();
       stop();
+      if (import.meta.env.PROD) {
+        void import('./platform/browser/serviceWorker').then((m) => m.registerServiceWorker(platform.log));
+      }
     },
   );
 

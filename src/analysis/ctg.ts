@@ -34,6 +34,7 @@ import {
 } from './score';
 import { findBaseline } from './baseline';
 import { isWhole, runLength, smooth3, workArray, type Run } from './signal';
+import { dropUnreliable } from './lostSignal';
 
 export interface CtgInput {
   /** Heart rate a sample; 0, 255, -1 and anything outside 50 to 240 is no signal. */
@@ -149,11 +150,6 @@ const MIN_SIGNAL = 600;
 const ONSET_REACH = 30;
 const ONSET_OFF = 1;
 const ONSET_HALF = 4;
-// A leap of this many bpm in a second and straight back is an artefact, not a heart rate.
-const SPIKE = 25;
-// A scrap of signal shorter than this between losses is not to be trusted.
-const ISLAND = 5;
-
 /**
  * Onset-to-nadir time of a fall and its nadir. The time from 10 % to 70 % of the depth, on
  * the timing trace, is stretched to the whole fall as for a straight line: variability
@@ -206,28 +202,6 @@ function countMovementsAt1Hz(fm: ArrayLike<number>): number {
     before = marked;
   }
   return count;
-}
-
-/**
- * Drops what cannot be the fetal heart: a second that leaps more than SPIKE bpm away from
- * both neighbours and back, and a scrap of signal under ISLAND seconds between losses.
- */
-function dropUnreliable(f: Float64Array): void {
-  const n = f.length;
-  for (let i = 1; i + 1 < n; i++) {
-    const up = f[i] - f[i - 1];
-    const down = f[i] - f[i + 1];
-    if ((up > SPIKE && down > SPIKE) || (up < -SPIKE && down < -SPIKE)) f[i] = Number.NaN;
-  }
-  let start = -1;
-  for (let i = 0; i <= n; i++) {
-    const usable = i < n && f[i] === f[i];
-    if (usable && start < 0) start = i;
-    else if (!usable && start >= 0) {
-      if (i - start < ISLAND && start > 0 && i < n) f.fill(Number.NaN, start, i);
-      start = -1;
-    }
-  }
 }
 
 /** Stretches of lost samples. */

@@ -26,7 +26,17 @@ export const BleErrCode = {
   noConnection: 10006,
   propertyNotSupport: 10007,
   systemError: 10008,
+  /** No Bluetooth in this browser or on this machine. */
+  notSupported: 10009,
   timeout: 10012,
+  /** The browser's device chooser was closed without a choice. */
+  notChosen: 10101,
+} as const;
+
+/** What the meter screens say when the browser cannot reach a meter at all. */
+export const BLE_TEXTS = {
+  notSupported: '当前浏览器不支持蓝牙，请在安卓手机上使用 Chrome 浏览器，或使用医院提供的手机应用',
+  notChosen: '未选择设备',
 } as const;
 
 export interface BleAdapterState {
@@ -70,6 +80,8 @@ export interface BleDiscoveryOptions {
   services?: string[];
   /** false: each device is reported once per discovery. */
   allowDuplicatesKey?: boolean;
+  /** The meter's Bluetooth name: a browser's device chooser lists only names that begin with it. */
+  name?: string;
 }
 
 export interface Ble {

@@ -4,7 +4,7 @@
 
 import type { AppState } from '../appState';
 import type { Ble } from './ble';
-import type { SystemInfo } from './types';
+import type { SystemInfo } from './system';
 
 /** Device type code of the glucose meter in `startDevice`. */
 export const GLUCOSE_DEVICE_TYPE = 1002;
@@ -49,7 +49,12 @@ export interface GlucoseSdkMembers {
   bindDeviceList: unknown[];
 }
 
+/** What the glucose screen says when the app has no maker's SDK. */
+export const GLUCOSE_SDK_MISSING = '血糖仪组件未安装，请联系医院';
+
 export interface GlucoseSdk {
+  /** False when the maker's SDK is not part of this app: nothing else may then be called. */
+  available(): Promise<boolean>;
   /** `app` holds the SDK members; the SDK may fill `sysinfo` and `sdkAccessToken`. */
   init(app: AppState, host: GlucoseSdkHost, keys: GlucoseSdkKeys): void;
   /** Called with the state of every device the SDK knows whenever one of them changes. */
@@ -60,4 +65,17 @@ export interface GlucoseSdk {
   startDevice(deviceType: number, deviceId: string, onReading: (reading: GlucoseReading) => void): void;
   /** Releases the Bluetooth resources the SDK holds. */
   close(): void;
+}
+
+/** Stands for the maker's SDK where the app does not bundle it: it says so and does nothing. */
+export function createMissingGlucoseSdk(): GlucoseSdk {
+  const nothing = () => undefined;
+  return {
+    available: () => Promise.resolve(false),
+    init: nothing,
+    onConnectionStateChange: nothing,
+    prepareMultiConnection: nothing,
+    startDevice: nothing,
+    close: nothing,
+  };
 }

@@ -6,8 +6,16 @@ import type { ServiceClient } from '../service/client';
 import type { Ble } from './ble';
 import type { FetalMonitor } from './fetalMonitor';
 import type { GlucoseSdk } from './glucoseSdk';
+import type { Http } from './http';
+import type { MakerParts } from './makers';
 import type { Payment } from './payment';
+import type { SystemInfo } from './system';
 import type { WifiProbe } from './wifiProbe';
+
+// The HTTP and system-information contracts live in their own modules, which the service client
+// and the glucose SDK import without coming back here.
+export type { DownloadTask, Http, HttpFailure, HttpRequest, HttpResponse, UploadRequest } from './http';
+export type { SystemInfo } from './system';
 
 /** Query pairs of a page address: values are the decoded texts. */
 export type Query = Record<string, string>;
@@ -86,50 +94,6 @@ export interface Secure {
   remove(key: string): Promise<void>;
 }
 
-export interface HttpRequest {
-  url: string;
-  method: 'GET' | 'POST';
-  /** POST: sent as JSON. GET: sent as query pairs. */
-  data?: unknown;
-  header?: Record<string, string>;
-  /** Milliseconds; defaults to 60000. */
-  timeout?: number;
-}
-
-export interface HttpResponse {
-  statusCode: number;
-  /** Parsed JSON when the body is JSON, else the text. */
-  data: unknown;
-  header: Record<string, string>;
-}
-
-/** Rejection record of a transport failure. */
-export interface HttpFailure {
-  errMsg: string;
-}
-
-export interface UploadRequest {
-  url: string;
-  filePath: string;
-  name: string;
-  formData?: Record<string, string>;
-  header?: Record<string, string>;
-  timeout?: number;
-}
-
-export interface DownloadTask {
-  /** Resolves with the saved file's path. */
-  done: Promise<{ statusCode: number; tempFilePath: string }>;
-  onProgress(fn: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void): void;
-  abort(): void;
-}
-
-export interface Http {
-  request(req: HttpRequest): Promise<HttpResponse>;
-  upload(req: UploadRequest): Promise<HttpResponse>;
-  download(url: string, opts?: { timeout?: number }): DownloadTask;
-}
-
 /** Rejection record of the files service. */
 export interface FileFailure {
   errMsg: string;
@@ -155,16 +119,6 @@ export interface Events {
   on(name: string, fn: Listener): void;
   /** Without fn, removes every listener of the event. */
   off(name: string, fn?: Listener): void;
-}
-
-export interface SystemInfo {
-  platform: 'ios' | 'android';
-  model: string;
-  system: string;
-  version: string;
-  SDKVersion: string;
-  windowWidth: number;
-  windowHeight: number;
 }
 
 export interface AppProperties {
@@ -221,4 +175,6 @@ export interface Platform {
   wifiProbe: WifiProbe;
   /** The payment facility (WeChat Pay). */
   payment: Payment;
+  /** Which of the makers' native components this build lacks. */
+  makers: MakerParts;
 }

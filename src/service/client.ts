@@ -1,7 +1,7 @@
 // The one client of the monitoring service. It hands back the envelope or a rejection record;
 // interpreting code, data and info, and telling the user, is the caller's.
 
-import type { Http, HttpFailure } from '../platform/types';
+import type { Http, HttpFailure } from '../platform/http';
 
 export interface Envelope<T = unknown> {
   code: number;

@@ -87,8 +87,14 @@ function recordOf(data: unknown): OrderInfo {
 }
 
 /** Runs the payment of a lease; tells the user every outcome. A call while one runs does nothing. */
-export async function payLease(p: Pick<Platform, 'service' | 'payment' | 'ui' | 'log'>, lease: OrderLease): Promise<PayOutcome> {
+export async function payLease(p: Pick<Platform, 'service' | 'payment' | 'ui' | 'log' | 'makers'>, lease: OrderLease): Promise<PayOutcome> {
   if (running) return { paid: false };
+  // Without WeChat Pay in this build nothing is prepared at the service either.
+  const missing = p.makers.missing('payment');
+  if (missing) {
+    p.ui.toast(missing);
+    return { paid: false };
+  }
   running = true;
   try {
     return await run(p, lease);
@@ -97,7 +103,7 @@ export async function payLease(p: Pick<Platform, 'service' | 'payment' | 'ui' | 
   }
 }
 
-async function run(p: Pick<Platform, 'service' | 'payment' | 'ui' | 'log'>, lease: OrderLease): Promise<PayOutcome> {
+async function run(p: Pick<Platform, 'service' | 'payment' | 'ui' | 'log' | 'makers'>, lease: OrderLease): Promise<PayOutcome> {
   p.ui.loading(PREPARING_TEXT, { mask: true });
   let prepared: Envelope<unknown>;
   try {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lease } from '../../equipment/equipment.fixture';
 import { RESULT_STORAGE_KEY } from '../../measure/limits';
+import { createMissingGlucoseSdk, GLUCOSE_SDK_MISSING } from '../../platform/glucoseSdk';
 import { demoDevices } from '../../platform/sim/demoDevices';
 import { measureGlucoseAgain } from '../../platform/sim/glucoseMeter';
 import { resetScenario, setScenario, setScenarioValues } from '../../platform/sim/scenario';
@@ -175,6 +176,20 @@ describe('device choice', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(p.ui.modals).toEqual([{ title: '提示', content, showCancel: false, answer: true }]);
     expect(page.state.deviceStatus).toBe(TEXTS.waiting);
+  });
+});
+
+describe('without the maker\'s SDK', () => {
+  it('says so on the status line, scans nothing and keeps nothing', async () => {
+    p.glucoseSdk = createMissingGlucoseSdk();
+    const discovery = vi.spyOn(p.ble, 'startDiscovery');
+    await open();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(page.state.deviceStatus).toBe(GLUCOSE_SDK_MISSING);
+    expect(page.state.equipmentStatus).toBe(false);
+    expect(discovery).not.toHaveBeenCalled();
+    expect(p.store.getSync(LOCAL_RECORDS_KEY)).toEqual([]);
+    expect(p.http.sent(UPLOAD)).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { GLUCOSE_COLOURS, glucoseValueText, glucoseVerdict, MEAL_STATES, type Me
 import { expiringLeases, keepAwake, replayRecord, reviewLines, ScreenTimers, type ReviewLine } from '../../measure/screen';
 import { readResultLimits, type LimitRow } from '../../measure/limits';
 import { GLUCOSE_UPLOAD_PATH, glucoseRecord, glucoseUploadBody, upload } from '../../measure/uploads';
+import { GLUCOSE_SDK_MISSING } from '../../platform/glucoseSdk';
 import type { Platform, Query, TipHandle } from '../../platform/types';
 import { removeUploaded, setStorageList, type GlucoseRecord } from '../../records/localRecords';
 import { readLoginRecord } from '../../service/loginRecord';
@@ -153,6 +154,12 @@ export default class BloodGlucoseTestPage implements PageLogic {
       this.replay(query.detail);
       return;
     }
+    // Without the meter maker's component no reading can come: the screen says so and waits for nothing.
+    const missing = this.p.makers.missing('glucoseSdk');
+    if (missing) {
+      s.deviceStatus = missing;
+      return;
+    }
     const login = await readLoginRecord(this.p);
     if (this.unloaded) return;
     if (login) {
@@ -234,6 +241,14 @@ export default class BloodGlucoseTestPage implements PageLogic {
       void this.p.ui.modal({ title: METER_MODAL_TITLE, content: choice.content, showCancel: false });
       return;
     }
+    // Without the maker's SDK no reading can come: she is told, and nothing is scanned or kept.
+    if (!(await this.p.glucoseSdk.available())) {
+      if (this.unloaded) return;
+      this.state.deviceStatus = GLUCOSE_SDK_MISSING;
+      this.state.equipmentStatus = false;
+      return;
+    }
+    if (this.unloaded) return;
     const r = choice.record;
     const o = this.state.bloodSugarObj;
     Object.assign(o, {

@@ -326,7 +326,7 @@ describe('the real-time phase', () => {
     expect(monitor.analyses).toHaveLength(1);
     expect(monitor.analyses[0]).toMatchObject({ md_fhr: '8C8D8E8F90', md_toco: '0A0B0C0D0E', md_fm: '0000000000', md_yz: '28' });
     expect(p.http.sent(CLOSE).map((r) => r.body)).toEqual([{ taixin_id: 501 }]);
-    expect(p.ui.lastModal).toMatchObject({ title: '提示', content: '本次实时监护已成功上传', showCancel: false });
+    expect(p.ui.lastModal).toMatchObject({ title: '提示', content: '本次实时监护已成功上传\n有效信号 100%', showCancel: false });
     expect(localFetal()).toEqual([]);
 
     monitor.deliver({ AnlyResult: ANALYSIS });
@@ -347,8 +347,8 @@ describe('the real-time phase', () => {
     monitor.sample(141);
     await vi.advanceTimersByTimeAsync(2_101_000);
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(p.ui.modals.map((m) => m.content)).not.toContain('本次实时监护已成功上传');
-    expect(p.ui.lastModal?.content).toBe(PARTLY);
+    expect(p.ui.modals.some((m) => m.content.startsWith('本次实时监护已成功上传'))).toBe(false);
+    expect(p.ui.lastModal?.content).toBe(`${PARTLY}\n有效信号 100%`);
     expect(localFetal()).toHaveLength(1);
     expect(localFetal()[0].txarr.map((r) => r.t1)).toEqual([140, 141]);
     // One toast per burst of failures, not one per failed send.
@@ -437,6 +437,68 @@ describe('the real-time phase', () => {
     const page = await started();
     expect(page.onBackPress()).toBe(false);
     expect(p.ui.modals).toHaveLength(1);
+  });
+});
+
+describe('signal guidance', () => {
+  const WEAK = '信号较弱：请在腹部缓慢移动探头，涂抹足量耦合剂，找到胎心声音最清楚的位置后用绑带固定';
+  const LOW = '当前心率偏低，可能测到的是孕妇本人的心率，请移动探头重新寻找胎心；如持续偏低请联系医生';
+  const INSUFFICIENT = '本次有效信号不足，分析结果可能不准确，建议重新监护';
+  const feed = (fhr: number, seconds: number) => {
+    for (let k = 0; k < seconds; k++) monitor.sample(fhr);
+  };
+
+  it('shows the signal beside the heart rate and the hints under it while a monitoring runs', async () => {
+    const page = await started();
+    expect([page.signalText, page.signalHints]).toEqual(['', []]);
+    feed(140, 30);
+    expect([page.signalText, page.signalHints]).toEqual(['信号好', []]);
+    feed(0, 3);
+    expect(page.signalText).toBe('信号弱');
+    feed(0, 12);
+    expect(page.signalText).toBe('无信号');
+    // Weak or none for 15 s: the weak-signal hint.
+    expect(page.signalHints).toEqual([]);
+    feed(0, 2);
+    expect(page.signalHints).toEqual([WEAK]);
+    // A repeated sample is no new second.
+    const time = monitor.sample(0);
+    for (let k = 0; k < 20; k++) monitor.sample(0, 20, 0, time);
+    expect(page.state.weakHint).toBe(true);
+    feed(82, 60);
+    expect(page.signalText).toBe('信号好');
+    expect(page.signalHints).toEqual([LOW]);
+    await page.handleStop();
+    expect([page.signalText, page.signalHints]).toEqual(['', []]);
+  });
+
+  it('starts afresh with the real-time phase', async () => {
+    const page = await started();
+    feed(0, 20);
+    expect(page.state.weakHint).toBe(true);
+    await page.handleRealtime();
+    expect(page.state).toMatchObject({ signalLevel: '', weakHint: false, lowHint: false });
+    monitor.sample(140);
+    expect(page.signalText).toBe('信号好');
+  });
+
+  it('the 35-minute end tells the real-time share and warns when it is under half', async () => {
+    await realtime();
+    feed(140, 2);
+    feed(0, 3);
+    await vi.advanceTimersByTimeAsync(2_101_000);
+    await flush();
+    expect(p.ui.lastModal?.content).toBe(`本次实时监护已成功上传\n有效信号 40%\n${INSUFFICIENT}`);
+  });
+
+  it('a stop by hand tells the share in the returning dialog', async () => {
+    const page = await realtime();
+    feed(140, 9);
+    feed(255, 1);
+    await flush();
+    p.ui.answerModals(true);
+    await page.handleStop();
+    expect(page.state.backSignal).toEqual(['有效信号 90%']);
   });
 });
 
@@ -597,6 +659,7 @@ describe('replay', () => {
     expect(page.model.fhr).toEqual([140, null, 150]);
     expect(page.model.toco).toEqual([10, 0, 0]);
     expect(page.state).toMatchObject({ showReport: true, clTime: '00:20:00', nowTime: '2026-02-01 09:00:00' });
+    expect(page.replaySignalText).toBe('有效信号 67%');
     expect(p.http.requests.filter((r) => r.path !== EXPIRY)).toEqual([]);
   });
 
@@ -607,6 +670,7 @@ describe('replay', () => {
     const page = await open({ tapState: '1', purchaseState: '1', detail: JSON.stringify(detail) });
     expect(p.http.lastBody(DETAILS)).toEqual({ taixinId: 9 });
     expect(page.model.fhr).toEqual([141, null]);
+    expect(page.replaySignalText).toBe('有效信号 50%');
     expect(page.state.rpt_result).toMatchObject({
       userInfo: { date: '2026-02-01' },
       txljx: { blqk: '140', pf: '2' },

@@ -22,6 +22,7 @@ import {
   type BatchRecord,
   type MonitoringContext,
 } from '../../fetal/records';
+import { SIGNAL_TEXTS, SignalGuidance, signalShareLines, signalShareText, type SignalLevel } from '../../fetal/signalGuidance';
 import { PARTLY_KEPT_TEXT } from '../../fetal/uploader';
 import type { FetalDelivery, FetalSample } from '../../platform/fetalMonitor';
 import type { Platform, Query, TipHandle } from '../../platform/types';
@@ -170,8 +171,16 @@ export default class FetalMonitoringPage implements PageLogic {
     localAnalysis: [] as LocalLine[],
     /** What became of the real-time records, shown in the returning dialog once known. */
     backOutcome: '',
+    /** The ended real-time monitoring's signal share, shown in the returning dialog. */
+    backSignal: [] as string[],
+    /** The signal of the last 30 s; '' before the first sample of a monitoring. */
+    signalLevel: '' as SignalLevel | '',
+    weakHint: false,
+    lowHint: false,
   });
 
+  /** The live signal guidance, fed with every accepted sample of the current phase. */
+  private readonly guidance = markRaw(new SignalGuidance());
   /** Both traces; the chart view watches its revision. */
   readonly model = markRaw(new TraceModel());
   /** The analysis drawn over a replayed trace; the live trace has none. */
@@ -265,6 +274,29 @@ export default class FetalMonitoringPage implements PageLogic {
   /** The real-time button blinks, and the hint line shows, until the real-time phase begins. */
   get realtimeHint(): boolean {
     return !this.state.isStop && this.state.isSwitchFlash && this.state.switchFlash;
+  }
+
+  /** "信号好", "信号弱" or "无信号" beside the heart rate while a monitoring runs and samples come. */
+  get signalText(): string {
+    const level = this.state.signalLevel;
+    return this.live && !this.state.isStop && level !== '' ? SIGNAL_TEXTS[level] : '';
+  }
+
+  /** The hint lines under the figures while a monitoring runs. */
+  get signalHints(): string[] {
+    const s = this.state;
+    if (!this.live || s.isStop) return [];
+    const hints: string[] = [];
+    if (s.weakHint) hints.push(SIGNAL_TEXTS.weakHint);
+    if (s.lowHint) hints.push(SIGNAL_TEXTS.lowHint);
+    return hints;
+  }
+
+  /** A replayed trace's share of seconds with signal, by the analysis of it; '' without samples. */
+  get replaySignalText(): string {
+    const a = this.replayFindings.value;
+    const n = this.model.fhr.length;
+    return a && n > 0 ? signalShareText(a.signalSeconds / n) : '';
   }
 
   get expiryShown(): boolean {
@@ -368,6 +400,11 @@ export default class FetalMonitoringPage implements PageLogic {
   async handleStart(): Promise<void> {
     const s = this.state;
     if (!this.live || !s.isStop) return;
+    const missing = this.p.makers.missing('fetalMonitor');
+    if (missing) {
+      void this.p.ui.modal({ content: missing, showCancel: false });
+      return;
+    }
     s.nowTime = getFtSystemTime();
     s.hour = s.minute = s.second = 0;
     s.taixinId = '';
@@ -387,6 +424,7 @@ export default class FetalMonitoringPage implements PageLogic {
     s.isSwitchFlash = false;
     s.status = false;
     this.model.reset();
+    this.resetGuidance();
     s.updataList = markRaw([]);
     s.datatime = '';
     this.clearTexts();
@@ -490,6 +528,10 @@ export default class FetalMonitoringPage implements PageLogic {
       }
     }
     this.model.place(k, point, toco);
+    const g = this.guidance.append(rawFhr);
+    s.signalLevel = g.level;
+    s.weakHint = g.weakHint;
+    s.lowHint = g.lowHint;
 
     const ctx = this.context();
     s.updataList.push(batchRecord(ctx, fhr, toco, s.clTime));
@@ -539,6 +581,7 @@ export default class FetalMonitoringPage implements PageLogic {
     s.maindataInsert = false;
     s.taixinId = '';
     this.model.reset();
+    this.resetGuidance();
     this.clearTexts();
     s.updataList = markRaw([]);
     s.datatime = '';
@@ -551,6 +594,11 @@ export default class FetalMonitoringPage implements PageLogic {
     s.jianhuzhuantai = TEXTS.realtimeOn;
     s.switchFlash = false;
     this.announcePhase('realtime');
+  }
+
+  private resetGuidance(): void {
+    this.guidance.reset();
+    Object.assign(this.state, { signalLevel: '', weakHint: false, lowHint: false });
   }
 
   private clearTexts(): void {
@@ -573,6 +621,7 @@ export default class FetalMonitoringPage implements PageLogic {
       this.p.fetalMonitor.StopFetal();
       // The dialog holds the screen while the last records go; it tells the outcome before home.
       s.backOutcome = '';
+      s.backSignal = signalShareLines(this.guidance.signalShare());
       s.showBack = true;
       if (finished) void this.returnWithOutcome(finished);
       else this.returnHome();
@@ -618,7 +667,7 @@ export default class FetalMonitoringPage implements PageLogic {
     const mainId = realtime ? this.outbox.mainId : '';
     if (realtime) {
       const finished = this.finishRealtime();
-      void this.realtimeEndDialog(finished);
+      void this.realtimeEndDialog(finished, this.guidance.signalShare());
     } else {
       void this.endDialogs(false);
     }
@@ -698,12 +747,14 @@ export default class FetalMonitoringPage implements PageLogic {
     this.returnHome();
   }
 
-  private async realtimeEndDialog(finished: Promise<FinishResult>): Promise<void> {
+  /** The 35-minute end: the outcome and the monitoring's signal share, `signal` as it ended. */
+  private async realtimeEndDialog(finished: Promise<FinishResult>, signal: number): Promise<void> {
     const result = await finished;
     // Left meanwhile: the uploader finishes and keeps the monitoring itself when it must.
     if (result.handedOver || this.unloaded) return;
-    const content = await this.realtimeOutcome(result);
+    const outcome = await this.realtimeOutcome(result);
     if (this.unloaded) return;
+    const content = [outcome, ...signalShareLines(signal)].join('\n');
     await this.p.ui.modal({ title: '提示', content, showCancel: false });
     if (this.unloaded) return;
     this.p.fetalMonitor.StopFetal();

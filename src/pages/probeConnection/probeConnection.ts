@@ -129,6 +129,11 @@ export default class ProbeConnectionPage implements PageLogic {
 
   /** "配置探头". */
   handleConfigure(): void {
+    const missing = this.p.makers.missing('wifiProbe');
+    if (missing) {
+      void this.p.ui.modal({ content: missing, showCancel: false });
+      return;
+    }
     this.state.state = false;
     const error = formError(this.state.form);
     if (error) {

@@ -225,3 +225,27 @@ describe('browser store', () => {
     expect(await layout(dbName)).toEqual({ a: '"text"' });
   });
 });
+
+describe('browser store: persistent storage', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    { name: 'asks once when not yet kept', persisted: false, asked: 1 },
+    { name: 'does not ask when already kept', persisted: true, asked: 0 },
+  ])('$name', async ({ persisted, asked }) => {
+    const storage = { persisted: vi.fn(async () => persisted), persist: vi.fn(async () => true) };
+    const store = await createBrowserStore({ dbName: freshDb(), storage });
+    store.setSync('xt_info', []);
+    await settle();
+    expect(storage.persist).toHaveBeenCalledTimes(asked);
+  });
+
+  it('opens when the request fails, and logs it', async () => {
+    const log = errorLog();
+    const storage = { persisted: async () => false, persist: async () => Promise.reject(new Error('denied')) };
+    const store = await createBrowserStore({ dbName: freshDb(), storage, log });
+    await settle();
+    expect(store.getSync('missing')).toBeUndefined();
+    expect(log.errors.map((e) => e[1])).toEqual(['persistent storage request failed']);
+  });
+});

@@ -18,6 +18,8 @@ export interface BrowserStore extends Store {
 export interface BrowserStoreOptions {
   dbName?: string;
   log?: Log;
+  /** The storage manager asked to keep the records; the browser's own by default. */
+  storage?: Pick<StorageManager, 'persist' | 'persisted'>;
 }
 
 const DEFAULT_DB = 'velmira-store';
@@ -65,6 +67,7 @@ type Plan =
 export async function createBrowserStore(opts: BrowserStoreOptions = {}): Promise<BrowserStore> {
   const db: UseStore = createStore(opts.dbName ?? DEFAULT_DB, OBJECT_STORE);
   const log = opts.log;
+  keepPersistent(opts.storage ?? globalThis.navigator?.storage, log);
   const map = new Map<string, Entry>();
   // Element ids each array key has in IndexedDB now; changed only by a completed transaction,
   // so that a failed write is made good by the next one.
@@ -267,4 +270,21 @@ export async function createBrowserStore(opts: BrowserStoreOptions = {}): Promis
     remove: async (key) => drop(key),
     flush: () => tail,
   };
+}
+
+/**
+ * Asks once that the origin's storage be kept: without it a phone short of space may evict the
+ * records not yet uploaded. Not awaited; where the browser has no storage manager, nothing.
+ */
+function keepPersistent(storage: Pick<StorageManager, 'persist' | 'persisted'> | undefined, log: Log | undefined): void {
+  if (typeof storage?.persist !== 'function') return;
+  void (async () => {
+    try {
+      if (typeof storage.persisted === 'function' && (await storage.persisted())) return;
+      const granted = await storage.persist();
+      log?.debug('store', granted ? 'storage kept' : 'storage may be evicted');
+    } catch (err) {
+      log?.error('store', 'persistent storage request failed', err);
+    }
+  })();
 }

@@ -18,7 +18,7 @@ type Labels = { [K in ScenarioKey]: { title: string; choices: Record<Scenario[K]
 export const scenarioLabels: Labels = {
   fetal: {
     title: '胎心',
-    choices: { normal: '正常', reactive: '反应型', nodevice: '无设备', signalLoss: '信号丢失', nonReassuring: '可疑' },
+    choices: { normal: '正常', reactive: '反应型', nodevice: '无设备', signalLoss: '信号丢失', nonReassuring: '可疑', maternal: '孕妇心率' },
   },
   bp: {
     title: '血压',

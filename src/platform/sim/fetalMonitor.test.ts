@@ -12,6 +12,7 @@ import {
 } from './fetalMonitor';
 import { analyseNst } from './nst';
 import { applyScenarioQuery, resetScenario, setScenario } from './scenario';
+import { SignalGuidance } from '../../fetal/signalGuidance';
 
 const connect = {
   proxy_devicenum: 'MD2026000001',
@@ -195,6 +196,32 @@ describe('generated traces', () => {
       expect(median).toBeGreaterThanOrEqual(120);
       expect(median).toBeLessThanOrEqual(160);
     }
+  });
+});
+
+describe('traces for the signal guidance', () => {
+  const hints = (kind: CtgKind, seed: number) => {
+    const g = new SignalGuidance();
+    const seen = { weak: false, low: false };
+    for (const v of generateCtg(kind, 600, seed).fhr) {
+      const st = g.append(v);
+      seen.weak ||= st.weakHint;
+      seen.low ||= st.lowHint;
+    }
+    return seen;
+  };
+
+  it.each([1, 2, 3])('the mother\'s pulse (seed %i) stays near 80 bpm and brings the low-rate hint only', (seed) => {
+    const t = generateCtg('maternal', 2100, seed);
+    const sorted = Array.from(t.fhr).sort((a, b) => a - b);
+    expect(sorted[0]).toBeGreaterThanOrEqual(60);
+    expect(sorted[Math.floor(sorted.length * 0.98)]).toBeLessThan(100);
+    expect(Math.abs(sorted[sorted.length >> 1] - 80)).toBeLessThanOrEqual(12);
+    expect(hints('maternal', seed)).toEqual({ weak: false, low: true });
+  });
+
+  it.each([1, 2, 3])('lost signal (seed %i) brings the weak-signal hint only', (seed) => {
+    expect(hints('signalLoss', seed)).toEqual({ weak: true, low: false });
   });
 });
 

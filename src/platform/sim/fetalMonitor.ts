@@ -49,6 +49,10 @@ interface Profile {
   loss: boolean;
   /** Chance per second that the plugin repeats its last reading. */
   repeat: number;
+  /** Where the baseline starts, where its slow target may wander, and its hard limits, bpm. */
+  start: Range;
+  targets: Range;
+  limits: Range;
 }
 
 const normal: Profile = {
@@ -63,6 +67,9 @@ const normal: Profile = {
   lateDecels: false,
   loss: false,
   repeat: 0.012,
+  start: [128, 150],
+  targets: [124, 156],
+  limits: [120, 160],
 };
 
 const profiles: Record<CtgKind, Profile> = {
@@ -78,6 +85,16 @@ const profiles: Record<CtgKind, Profile> = {
     contractionRise: [30, 50],
     contractionLength: [60, 80],
     lateDecels: true,
+    start: [140, 152],
+  },
+  // The probe on the mother's artery: her pulse near 80 bpm, steady, no accelerations with movements.
+  maternal: {
+    ...normal,
+    variability: 2.2,
+    accelChance: 0,
+    start: [76, 86],
+    targets: [74, 90],
+    limits: [70, 95],
   },
 };
 
@@ -128,7 +145,7 @@ export function createCtgStream(kind: CtgKind, seed: number): CtgStream {
   };
 
   let t = 0;
-  let baseline = kind === 'nonReassuring' ? uniform([140, 152]) : uniform([128, 150]);
+  let baseline = uniform(p.start);
   let target = baseline;
   let nextTarget = 0;
   let phase1 = rnd() * 2 * Math.PI;
@@ -175,11 +192,11 @@ export function createCtgStream(kind: CtgKind, seed: number): CtgStream {
     next(): CtgSample {
       // Slow drift of the baseline toward a target that moves every 10 to 15 minutes.
       if (t >= nextTarget) {
-        target = Math.min(156, Math.max(124, baseline + 6 * gauss()));
+        target = Math.min(p.targets[1], Math.max(p.targets[0], baseline + 6 * gauss()));
         nextTarget = t + uniform([600, 900]);
       }
       baseline += (target - baseline) * 0.003 + 0.05 * gauss();
-      baseline = Math.min(160, Math.max(120, baseline));
+      baseline = Math.min(p.limits[1], Math.max(p.limits[0], baseline));
 
       phase1 += (2 * Math.PI) / period1;
       if (phase1 > 2 * Math.PI) {

@@ -56,6 +56,10 @@ class SimGlucoseSdk implements GlucoseSdk {
     this.prepareMs = options.prepareMs ?? 100;
   }
 
+  available(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
   init(app: AppState, host: GlucoseSdkHost, _keys: GlucoseSdkKeys): void {
     this.detach();
     this.ble = host.ble;

@@ -4,8 +4,11 @@ import { setDemoSeed } from './random';
 // change on the demo panel applies to the next connection or measurement.
 
 export const scenarioChoices = {
-  /** Fetal monitor: a normal trace, a reactive one, no device, signal loss, a non-reassuring trace. */
-  fetal: ['normal', 'reactive', 'nodevice', 'signalLoss', 'nonReassuring'],
+  /**
+   * Fetal monitor: a normal trace, a reactive one, no device, signal loss, a non-reassuring trace,
+   * the mother's pulse instead of the fetal heart.
+   */
+  fetal: ['normal', 'reactive', 'nodevice', 'signalLoss', 'nonReassuring', 'maternal'],
   /** Blood-pressure meter: a reading, meter errors by code, meter off, connection dropped. */
   bp: ['normal', 'err01', 'err02', 'err05', 'err06', 'err07', 'err09', 'off', 'drop'],
   /** Glucose meter: a value, above or below range, meter off, connection lost, switched on late. */

@@ -5,6 +5,7 @@ import { createAppState } from '../../appState';
 import { ServiceClient } from '../../service/client';
 import { createEvents } from '../events';
 import { deepFreeze } from '../jsonValues';
+import { STAND_IN_PARTS } from '../makers';
 import { PAYMENT_OK, type Payment, type PaymentFailure, type PaymentRequest, type PaymentResult } from '../payment';
 import { createStandIns, type StandIns } from '../sim';
 import type {
@@ -467,6 +468,7 @@ export function createFakePlatform(): FakePlatform {
     fetalMonitor: standIns.fetalMonitor,
     wifiProbe: standIns.wifiProbe,
     payment: new FakePayment(),
+    makers: STAND_IN_PARTS,
     nav: new FakeNav(),
     ui: new FakeUi(),
     store: new FakeStore(),

@@ -4,6 +4,7 @@
 // search by exact name (initBlue) and a listening scan by trimmed name (startScan).
 
 import {
+  BLE_TEXTS,
   BleErrCode,
   isBleError,
   type Ble,
@@ -109,6 +110,8 @@ export class BTDevice {
   protected _epoch = 0;
   private readonly listeners = new Map<string, () => void>();
   private adapterCallback?: ReportCallback<string>;
+  /** Why the adapter last failed to open: a browser without Bluetooth is told apart from Bluetooth off. */
+  private adapterFault?: number;
   private foundCallback?: ReportCallback<string>;
 
   constructor(deps: BTDeviceDeps) {
@@ -164,7 +167,8 @@ export class BTDevice {
         setTimeout(() => {
           if (epoch !== this._epoch) return;
           if (!this.openblue) {
-            this._report(callback, { type: 'initBlue', success: false, msg: '手机未开启蓝牙，请先开启蓝牙', data: '' });
+            const msg = this.adapterFault === BleErrCode.notSupported ? BLE_TEXTS.notSupported : '手机未开启蓝牙，请先开启蓝牙';
+            this._report(callback, { type: 'initBlue', success: false, msg, data: '' });
             return;
           }
           this._closefinder();
@@ -190,7 +194,17 @@ export class BTDevice {
       if (!alive()) return;
       await this.ble.openAdapter().catch(ignore);
       if (!alive()) return;
-      await this.ble.startDiscovery({ services: [this.serviceId], allowDuplicatesKey: false }).catch(ignore);
+      const refused = await this.ble
+        .startDiscovery({ services: [this.serviceId], allowDuplicatesKey: false, name: trim(name) })
+        .then(ignore, (err: unknown) => (isBleError(err) && err.errCode === BleErrCode.notChosen ? err : undefined));
+      if (!alive()) return;
+      if (refused) {
+        // A browser's chooser opens only from her tap: no further attempt may open it by itself.
+        this._closefinder();
+        this.searchDevicing = false;
+        this._report(callback, { type: 'requestDevice', success: false, msg: BLE_TEXTS.notChosen, data: jsonText(refused) });
+        return;
+      }
       await delay(DISCOVERY_WINDOW_MS);
       if (!alive()) return;
       const { devices } = await this.ble.getDevices();
@@ -252,13 +266,14 @@ export class BTDevice {
           this._report(callback, { type: '_openAdapter', success: true, msg: '打开蓝牙成功', data: '打开蓝牙适配器成功' });
           this._getAdapterState(callback);
         },
-        () => {
+        (err: unknown) => {
           if (epoch !== this._epoch) return;
           this.isBlueToothOpen = false;
+          const unsupported = isBleError(err) && err.errCode === BleErrCode.notSupported;
           this._report(callback, {
             type: '_openAdapter',
             success: false,
-            msg: '打开蓝牙失败',
+            msg: unsupported ? BLE_TEXTS.notSupported : '打开蓝牙失败',
             data: '打开蓝牙适配器失败,请确保手机蓝牙已经打开',
           });
         },
@@ -315,7 +330,7 @@ export class BTDevice {
       this._report(callback, { type: '_startDiscovery', success: true, msg: '查找设备...', data: '查找设备,正在扫描..' });
       this._onFound(callback);
       const epoch = this._epoch;
-      this.ble.startDiscovery({ services: [this.serviceId], allowDuplicatesKey: false }).then(
+      this.ble.startDiscovery({ services: [this.serviceId], allowDuplicatesKey: false, name: trim(this.deviceName) }).then(
         (answer) => {
           if (epoch !== this._epoch) return;
           this._report(callback, {
@@ -529,9 +544,11 @@ export class BTDevice {
       return this.ble.openAdapter().then(
         () => {
           this.openblue = true;
+          this.adapterFault = undefined;
         },
-        () => {
+        (err: unknown) => {
           this.openblue = false;
+          this.adapterFault = isBleError(err) ? err.errCode : undefined;
         },
       );
     } catch (err) {

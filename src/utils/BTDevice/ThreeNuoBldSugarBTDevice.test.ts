@@ -94,6 +94,7 @@ describe('ThreeNuoBldSugarBTDevice', () => {
     function stubbed() {
       let publish: (entries: GlucoseConnectionEntry[]) => void = () => undefined;
       const sdk: GlucoseSdk = {
+        available: () => Promise.resolve(true),
         init: vi.fn(),
         onConnectionStateChange: (fn) => {
           publish = fn;
