@@ -6,9 +6,8 @@ import type { AxeResults, ImpactValue } from 'axe-core';
 /**
  * The WCAG 2.0 and 2.1 A and AA rules, run over the whole document where the test stands.
  *
- * A11Y_REPORT=<file> appends each check's violations to the file (one JSON line per check) and
- * never fails; A11Y_STRICT=1 fails the test on any violation; otherwise violations are noted on
- * the test's annotations only.
+ * Any violation fails the test, with a readable list. A11Y_REPORT=<file> instead appends each
+ * check's violations to the file (one JSON line per check) and never fails, to survey a change.
  */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -98,7 +97,5 @@ export async function checkA11y(page: Page, label: string): Promise<void> {
     return;
   }
   if (violations.length === 0) return;
-  const text = formatViolations(label, violations);
-  if (process.env.A11Y_STRICT === '1') throw new Error(text);
-  info.annotations.push({ type: 'a11y', description: text });
+  throw new Error(formatViolations(label, violations));
 }
