@@ -31,7 +31,19 @@ import { readLoginRecord } from '../../service/loginRecord';
 import { decToHexs, getFtSystemTime } from '../../service/utils';
 import type { PageLogic } from '../page';
 import { announcementDue, elapsedSeconds, phaseAnnouncement, statusText, type MonitoringPhase } from './monitoringStatus';
-import { hasStoredReport, localAnalysisLines, replayHeader, storedReportLines, type LocalLine, type ReportLine } from './reportView';
+import { reportFileName } from '../../fetal/reportPdf/paperLayout';
+import type { ReportPdfInput } from '../../fetal/reportPdf/reportPdf';
+import {
+  doctorText,
+  hasStoredReport,
+  infoCells,
+  localAnalysisLines,
+  replayHeader,
+  reportBlockText,
+  storedReportLines,
+  type LocalLine,
+  type ReportLine,
+} from './reportView';
 
 const SOURCE = 'pages/fetalHeartRateMonitoring/fetalHeartRateMonitoring';
 
@@ -61,6 +73,11 @@ export const TEXTS = {
   backAsk: '您正在进行胎心测量，确定要结束吗？',
   realtimeIdle: '启动实时监护',
   realtimeOn: '实时监护中',
+  exportButton: '导出报告',
+  exporting: '正在生成报告...',
+  exportFailed: '报告生成失败，请重试',
+  reportTitle: '胎心监护报告',
+  reportNote: '（注:本分析结果仅供参考，医生需结合临床具体...）',
 } as const;
 
 /** Columns of the NST score table: criteria for 0, 1 and 2 points, then this case's item. */
@@ -297,6 +314,58 @@ export default class FetalMonitoringPage implements PageLogic {
     const a = this.replayFindings.value;
     const n = this.model.fhr.length;
     return a && n > 0 ? signalShareText(a.signalSeconds / n) : '';
+  }
+
+  /**
+   * "导出报告" on a replay whose samples have come. A phone shell has no download and no file
+   * share in its web view, so it does not offer the button.
+   */
+  get canExport(): boolean {
+    const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+    return !this.live && !shell && this.replayFindings.value != null && this.model.fhr.length > 0;
+  }
+
+  private exporting = false;
+
+  /** The report as a PDF, shared or downloaded; the PDF code and the font load only now. */
+  async handleExport(): Promise<void> {
+    const analysis = this.replayFindings.value;
+    if (this.exporting || !analysis) return;
+    const s = this.state;
+    const u = s.rpt_result.userInfo;
+    const woman = s.informationPregnantWomen;
+    const overlay = this.overlay.value;
+    const input: ReportPdfInput = {
+      title: TEXTS.reportTitle,
+      pageHeader: [woman.name, woman.gestationalWeek ? `孕周:${woman.gestationalWeek}` : '', `${textOf(u.date)} ${textOf(u.time)}`, textOf(u.duration)]
+        .filter((t) => t.trim() !== '')
+        .join('   '),
+      // A file she shares carries no phone number.
+      infoCells: infoCells(woman, u).filter((c) => !c.startsWith('手机号:')),
+      signalText: this.replaySignalText,
+      reportLines: reportBlockText(s.storedReport, this.reportLines, s.localAnalysis),
+      nstHead: ['项目', '0分', '1分', '2分', '本例情况', '评分'],
+      nstRows: NST_ROWS.map((row) => [row.name, row.p0, row.p1, row.p2, orDash(s.rpt_result[row.item].blqk), orDash(s.rpt_result[row.item].pf)]),
+      gtxLine: `GTX评分：${orDash(s.rpt_result.ratingsSuggestions.gtxScore)}`,
+      note: TEXTS.reportNote,
+      doctorLines: doctorText(s.rpt_result.ratingsSuggestions),
+      fhr: this.model.fhr,
+      toco: this.model.toco,
+      baseline: overlay?.baseline ?? [],
+      spans: overlay ? [...overlay.fhr, ...overlay.toco].map((sp) => ({ kind: sp.kind, from: sp.from, to: sp.to })) : [],
+    };
+    this.exporting = true;
+    this.p.ui.loading(TEXTS.exporting, { mask: true });
+    try {
+      const { exportReport } = await import('../../fetal/reportPdf/exportReport');
+      await exportReport(input, reportFileName(textOf(u.date), textOf(u.time)));
+    } catch (err) {
+      this.p.log.error(SOURCE, 'report export failed', errMsg(err));
+      this.p.ui.toast(TEXTS.exportFailed);
+    } finally {
+      this.exporting = false;
+      this.p.ui.hideLoading();
+    }
   }
 
   get expiryShown(): boolean {

@@ -132,3 +132,18 @@ export function localAnalysisLines(a: NstAssessment, marksRecorded: boolean): Lo
     { label: '结果：', value: a.result },
   ];
 }
+
+/** The report block as lines of text, as the screen shows it: the stored report, else the app's own. */
+export function reportBlockText(stored: boolean, lines: ReportLine[], local: LocalLine[]): string[] {
+  if (stored) return lines.map((l) => `${l.head}${l.items.join('  ')}`);
+  return [REPORT_TEXTS.noReport, ...(local.length > 0 ? [REPORT_TEXTS.localTitle, ...local.map((l) => `${l.label}${l.value}`)] : [])];
+}
+
+/** The doctor's answer, or nothing when no doctor has given an opinion. */
+export function doctorText(s: RptResult['ratingsSuggestions']): string[] {
+  if (!filled(s.smjjy)) return [];
+  const lines = [`说明及建议：${textOf(s.smjjy)}`];
+  if (textOf(s.ys) !== '') lines.push(`医师(签名)：${textOf(s.ys)}`);
+  if (textOf(s.hfsj) !== '') lines.push(`回复时间：${textOf(s.hfsj)}`);
+  return lines;
+}
