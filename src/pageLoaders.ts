@@ -1,11 +1,19 @@
 // How each page but the entry page loads its logic and view; pages.ts holds the rest of their entries.
 
+import { loadTabBar } from './components/app-shell/tabBar';
 import type { PageEntry } from './pages';
+
+type ViewLoader = PageEntry['view'];
+
+/** A tab page's view comes with the tab bar's code, so the bar is drawn with the page. */
+function withTabBar(view: ViewLoader): ViewLoader {
+  return () => Promise.all([view(), loadTabBar()]).then(([loaded]) => loaded);
+}
 
 export const pageLoaders: Record<string, Pick<PageEntry, 'logic' | 'view'>> = {
   'pages/tabbar/purchaseOrLease/purchaseOrLease': {
     logic: () => import('./pages/tabbar/purchaseOrLease/purchaseOrLease'),
-    view: () => import('./pages/tabbar/purchaseOrLease/purchaseOrLease.vue'),
+    view: withTabBar(() => import('./pages/tabbar/purchaseOrLease/purchaseOrLease.vue')),
   },
   'pages/probeConnection/probeConnection': {
     logic: () => import('./pages/probeConnection/probeConnection'),
@@ -61,7 +69,7 @@ export const pageLoaders: Record<string, Pick<PageEntry, 'logic' | 'view'>> = {
   },
   'pages/tabbar/index/index': {
     logic: () => import('./pages/tabbar/index/index'),
-    view: () => import('./pages/tabbar/index/index.vue'),
+    view: withTabBar(() => import('./pages/tabbar/index/index.vue')),
   },
   'pages/productDetail/productDetail': {
     logic: () => import('./pages/productDetail/productDetail'),
@@ -69,11 +77,11 @@ export const pageLoaders: Record<string, Pick<PageEntry, 'logic' | 'view'>> = {
   },
   'pages/tabbar/pregnancyKnowledge/pregnancyKnowledge': {
     logic: () => import('./pages/tabbar/pregnancyKnowledge/pregnancyKnowledge'),
-    view: () => import('./pages/tabbar/pregnancyKnowledge/pregnancyKnowledge.vue'),
+    view: withTabBar(() => import('./pages/tabbar/pregnancyKnowledge/pregnancyKnowledge.vue')),
   },
   'pages/tabbar/user/user': {
     logic: () => import('./pages/tabbar/user/user'),
-    view: () => import('./pages/tabbar/user/user.vue'),
+    view: withTabBar(() => import('./pages/tabbar/user/user.vue')),
   },
   'pages/update/index': {
     logic: () => import('./pages/update/index'),
@@ -81,7 +89,7 @@ export const pageLoaders: Record<string, Pick<PageEntry, 'logic' | 'view'>> = {
   },
   'pages/tabbar/msgCenter/msgCenter': {
     logic: () => import('./pages/tabbar/msgCenter/msgCenter'),
-    view: () => import('./pages/tabbar/msgCenter/msgCenter.vue'),
+    view: withTabBar(() => import('./pages/tabbar/msgCenter/msgCenter.vue')),
   },
   'pages/pregnantWomanOrNewbornFollowUpQuestionnaire/pregnantWomanOrNewbornFollowUpQuestionnaire': {
     logic: () => import('./pages/pregnantWomanOrNewbornFollowUpQuestionnaire/pregnantWomanOrNewbornFollowUpQuestionnaire'),
