@@ -10,6 +10,8 @@ const SERVICE_PATHS = [/^\/api\//, /^\/campus\//, /^\/media\//, /^\/update\//, /
 // Vant components are resolved per use so each screen's chunk carries only what it shows.
 export default defineConfig({
   base: './',
+  // Every component is written with setup(); the options API's code would only add weight.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -8,7 +8,6 @@ import DemoButton from './platform/sim/DemoToggle.vue';
 import { start } from './app';
 import { config } from './config';
 import { createBrowserPlatform } from './platform/browser';
-import { applyScenarioQuery } from './platform/sim/scenario';
 
 const SPLASH_MAX_MS = 5000;
 
@@ -52,9 +51,10 @@ async function main(): Promise<void> {
   );
 
   if (config.useStandIns) {
-    // Demo scenarios can be chosen by the opening address; tests reach screens whose way in
-    // comes later through the navigator.
-    applyScenarioQuery(platform.runtime.launchArgs().replace(/^[^?]*/, ''));
+    // Demo scenarios can be chosen by the opening address ("demo", "demoValues", "demoSeed"); their
+    // code loads only for such an address. Tests reach screens whose way in comes later through the navigator.
+    const query = platform.runtime.launchArgs().replace(/^[^?]*/, '');
+    if (/[?&]demo/.test(query)) await import('./platform/sim/scenario').then((m) => m.applyScenarioQuery(query));
     (window as unknown as { __velmira: unknown }).__velmira = { nav: navigator };
   }
   start(platform);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageLoaders } from './pageLoaders';
 import { ENTRY_ROUTE, findPage, pages, parseUrl, tabBar } from './pages';
 
 describe('page table', () => {
@@ -6,6 +7,10 @@ describe('page table', () => {
     expect(pages).toHaveLength(32);
     expect(new Set(pages.map((p) => p.route)).size).toBe(32);
     expect(ENTRY_ROUTE).toBe('pages/login/login');
+  });
+
+  it('has the loaders of every page but the entry page in the later chunk, and no others', () => {
+    expect(Object.keys(pageLoaders).sort()).toEqual(pages.slice(1).map((p) => p.route).sort());
   });
 
   it('gives each tab its index in the tab bar, in the bar order', () => {

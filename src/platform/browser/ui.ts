@@ -3,9 +3,8 @@
 // from the shell's live regions (announcer.ts); Vant's toast itself is kept from it, so nothing is
 // read twice and Tab never stops on a passing toast.
 
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ToastOptions } from 'vant';
 import type { ModalOptions, Ui } from '../types';
 import { announce } from './announcer';
@@ -56,7 +55,8 @@ export function createBrowserUi(): Ui {
   };
 }
 
-function showModal(opts: ModalOptions): Promise<boolean> {
+async function showModal(opts: ModalOptions): Promise<boolean> {
+  const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog');
   return new Promise<boolean>((resolve) => {
     let settled = false;
     const settle = (answer: boolean) => {
