@@ -55,8 +55,25 @@ export function createBrowserUi(): Ui {
   };
 }
 
+const importDialogs = () => import('./dialog');
+let dialogs: ReturnType<typeof importDialogs> | undefined;
+
 async function showModal(opts: ModalOptions): Promise<boolean> {
-  const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog');
+  let vant: Awaited<ReturnType<typeof importDialogs>>;
+  try {
+    vant = await (dialogs ??= importDialogs());
+  } catch {
+    // The dialog's code could not be fetched: the next modal tries again, and this one is still
+    // told and answered, in the browser's own dialog.
+    dialogs = undefined;
+    const text = [opts.title, opts.content].filter((part) => part).join('\n');
+    if (opts.showCancel === false) {
+      window.alert(text);
+      return true;
+    }
+    return window.confirm(text);
+  }
+  const { closeDialog, showConfirmDialog, showDialog } = vant;
   return new Promise<boolean>((resolve) => {
     let settled = false;
     const settle = (answer: boolean) => {
