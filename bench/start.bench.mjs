@@ -79,7 +79,7 @@ try {
   console.log(`login-interactive-ms: ${Math.round(appMs)}`);
   console.log(`peer-vue-runtime-gzip-kb: ${vue.toFixed(1)} (ratio ${(appKb / vue).toFixed(2)})`);
   console.log(`peer-plain-page-interactive-ms: ${Math.round(peerMs)} (ratio ${(appMs / peerMs).toFixed(2)})`);
-  console.log(`targets: login-js-gzip-kb <= 120, login-interactive-ms <= 1500 (median of ${RUNS}, CPU ${THROTTLE}x slower)`);
+  console.log(`targets: login-js-gzip-kb <= 70, login-interactive-ms <= 1500 (median of ${RUNS}, CPU ${THROTTLE}x slower)`);
 } finally {
   await browser.close();
   await server.stop();
