@@ -1,6 +1,6 @@
 // The monitoring's report as an A4 PDF: a page with her details, the report block, the NST
 // score table and the doctor's opinion, then the traces on a CTG-paper grid with the analysis's
-// baseline and events. The text is real text in one embedded font, subset to what is used.
+// baseline and events. The text is real text in one embedded font, reduced to what is drawn.
 
 import fontkit from '@pdf-lib/fontkit';
 import {
@@ -36,6 +36,7 @@ import {
   valueToY,
   type RowBox,
 } from './paperLayout';
+import { keepGlyphs } from './keepGlyphs';
 
 export type PdfSpanKind = 'acceleration' | 'deceleration' | 'contraction' | 'lost';
 
@@ -280,8 +281,32 @@ export async function buildReportPdf(r: ReportPdfInput, fontBytes: Uint8Array): 
   doc.registerFontkit(fontkit);
   doc.setTitle(r.title);
   doc.setCreator('Velmira');
-  const font = await doc.embedFont(fontBytes, { subset: true });
+  // pdf-lib's own subsetting loses most outlines of this font: the font goes in whole, with
+  // glyph numbers unchanged, and only the outlines of what was drawn are kept at the end.
+  const font = await doc.embedFont(fontBytes, { subset: false });
+  const embedder = (font as unknown as { embedder: FontEmbedder }).embedder;
+  const used = new Map<number, EmbeddedGlyph>();
+  const encode = font.encodeText.bind(font);
+  font.encodeText = (text: string) => {
+    for (const glyph of embedder.font.layout(text).glyphs) used.set(glyph.id, glyph);
+    return encode(text);
+  };
   reportPage(new Writer(doc, font), r);
   tracePagesOf(doc, font, r);
+  embedder.fontData = keepGlyphs(fontBytes, used.keys());
+  // The widths and the text map then list only the drawn glyphs too.
+  const drawn = [...used.values()].sort((a, b) => a.id - b.id);
+  embedder.glyphCache = { access: () => drawn, invalidate: () => undefined };
   return doc.save();
+}
+
+interface EmbeddedGlyph {
+  id: number;
+}
+
+/** The parts of pdf-lib's font embedder that the report's font reduction reaches. */
+interface FontEmbedder {
+  font: { layout(text: string): { glyphs: EmbeddedGlyph[] } };
+  fontData: Uint8Array;
+  glyphCache: { access(): EmbeddedGlyph[]; invalidate(): void };
 }
