@@ -78,7 +78,7 @@ function glucoseBand(rows: readonly LimitRow[]): { low: number; high: number } |
 }
 
 /** The meal state of a glucose row: a local record names it `eat`, a service row `is_eat`. */
-function mealOf(r: RecordRow): string {
+export function mealOf(r: RecordRow): string {
   const meal = isLocal(r) ? (r as { eat?: unknown }).eat : ((r as ServiceRecordRow).is_eat ?? (r as ServiceRecordRow).eat);
   return typeof meal === 'string' ? meal : '';
 }

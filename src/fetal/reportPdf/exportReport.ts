@@ -7,7 +7,7 @@ import { woffToSfnt } from './woff';
 
 let font: Promise<Uint8Array> | undefined;
 
-function loadFont(): Promise<Uint8Array> {
+export function loadFont(): Promise<Uint8Array> {
   font ??= fetch(fontUrl)
     .then((res) => {
       if (!res.ok) throw new Error(`font ${res.status}`);
@@ -23,11 +23,15 @@ function loadFont(): Promise<Uint8Array> {
 
 /** Shares the PDF where the browser can share a file, else downloads it; resolves when handed over. */
 export async function exportReport(input: ReportPdfInput, fileName: string): Promise<void> {
-  const bytes = await buildReportPdf(input, await loadFont());
+  await handOver(await buildReportPdf(input, await loadFont()), fileName, input.title);
+}
+
+/** Shares a PDF's bytes where the browser can share a file, else downloads them. */
+export async function handOver(bytes: Uint8Array, fileName: string, title: string): Promise<void> {
   const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: 'application/pdf' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {
-      await navigator.share({ files: [file], title: input.title });
+      await navigator.share({ files: [file], title });
       return;
     } catch (err) {
       // She closed the share sheet: nothing more to do.

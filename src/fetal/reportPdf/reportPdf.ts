@@ -2,7 +2,6 @@
 // score table and the doctor's opinion, then the traces on a CTG-paper grid with the analysis's
 // baseline and events. The text is real text in one embedded font, reduced to what is drawn.
 
-import fontkit from '@pdf-lib/fontkit';
 import {
   PDFDocument,
   type PDFFont,
@@ -36,7 +35,7 @@ import {
   valueToY,
   type RowBox,
 } from './paperLayout';
-import { keepGlyphs } from './keepGlyphs';
+import { embedReducedFont } from './reducedFont';
 
 export type PdfSpanKind = 'acceleration' | 'deceleration' | 'contraction' | 'lost';
 
@@ -88,7 +87,7 @@ export function wrapText(text: string, width: number, measure: (s: string) => nu
   return lines;
 }
 
-class Writer {
+export class Writer {
   page: PDFPage;
   y: number;
   constructor(
@@ -167,7 +166,7 @@ function reportPage(w: Writer, r: ReportPdfInput): void {
   for (const line of r.doctorLines) w.text(line, 10);
 }
 
-function path(page: PDFPage, points: Array<[number, number] | null>, color: RGB, width: number, dash?: number[]): void {
+export function path(page: PDFPage, points: Array<[number, number] | null>, color: RGB, width: number, dash?: number[]): void {
   const ops = [pushGraphicsState(), setStrokingRgbColor(color.red, color.green, color.blue), setLineWidth(width)];
   if (dash) ops.push(setDashPattern(dash, 0));
   let pen = false;
@@ -278,35 +277,11 @@ function tracePagesOf(doc: PDFDocument, font: PDFFont, r: ReportPdfInput): void 
 /** The PDF's bytes; `fontBytes` is a TrueType or OpenType font with the Chinese characters. */
 export async function buildReportPdf(r: ReportPdfInput, fontBytes: Uint8Array): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  doc.registerFontkit(fontkit);
   doc.setTitle(r.title);
   doc.setCreator('Velmira');
-  // pdf-lib's own subsetting loses most outlines of this font: the font goes in whole, with
-  // glyph numbers unchanged, and only the outlines of what was drawn are kept at the end.
-  const font = await doc.embedFont(fontBytes, { subset: false });
-  const embedder = (font as unknown as { embedder: FontEmbedder }).embedder;
-  const used = new Map<number, EmbeddedGlyph>();
-  const encode = font.encodeText.bind(font);
-  font.encodeText = (text: string) => {
-    for (const glyph of embedder.font.layout(text).glyphs) used.set(glyph.id, glyph);
-    return encode(text);
-  };
+  const { font, reduce } = await embedReducedFont(doc, fontBytes);
   reportPage(new Writer(doc, font), r);
   tracePagesOf(doc, font, r);
-  embedder.fontData = keepGlyphs(fontBytes, used.keys());
-  // The widths and the text map then list only the drawn glyphs too.
-  const drawn = [...used.values()].sort((a, b) => a.id - b.id);
-  embedder.glyphCache = { access: () => drawn, invalidate: () => undefined };
+  reduce();
   return doc.save();
-}
-
-interface EmbeddedGlyph {
-  id: number;
-}
-
-/** The parts of pdf-lib's font embedder that the report's font reduction reaches. */
-interface FontEmbedder {
-  font: { layout(text: string): { glyphs: EmbeddedGlyph[] } };
-  fontData: Uint8Array;
-  glyphCache: { access(): EmbeddedGlyph[]; invalidate(): void };
 }

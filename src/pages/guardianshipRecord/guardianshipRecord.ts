@@ -57,7 +57,19 @@ export const TEXTS = {
   confirmUpload: '是否要上传?',
   /** Over the local records, when the service's part of the lists could not be loaded. */
   serviceFailed: '服务器记录暂时无法加载',
+  exportTitle: '血压血糖记录',
+  exporting: '正在生成报告...',
+  exportFailed: '报告生成失败，请重试',
 } as const;
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const localDate = (ms: number): string => {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+};
+
+/** The trend export's file, named by the day it is made: "血压血糖记录_2026-12-31.pdf". */
+export const trendFileName = (now: number): string => `${TEXTS.exportTitle}_${localDate(now)}.pdf`;
 
 export interface KindMenu {
   name: RecordKind;
@@ -118,6 +130,9 @@ export default class GuardianshipRecordPage implements PageLogic {
   /** A gesture that began on a row's own swipe actions is not a page swipe. */
   private gestureOnRow = false;
   private busy = false;
+  private exporting = false;
+  /** Her name, for the exported history. */
+  private name = '';
 
   constructor(private readonly p: Platform) {}
 
@@ -131,8 +146,10 @@ export default class GuardianshipRecordPage implements PageLogic {
 
   async onLoad(_query: Query): Promise<void> {
     const record = await readLoginRecord(this.p);
-    if (record) this.state.pre_id = record.PregnantID;
-    else this.p.log.error(SOURCE, 'no login record');
+    if (record) {
+      this.state.pre_id = record.PregnantID;
+      this.name = record.P_Name;
+    } else this.p.log.error(SOURCE, 'no login record');
     this.limits = readResultLimits(this.p.store);
     await this.loadLists();
   }
@@ -330,9 +347,47 @@ export default class GuardianshipRecordPage implements PageLogic {
     await this.loadLists();
   }
 
+  private trendRows(): RecordRow[] {
+    return [...this.fetched.values(), ...this.local];
+  }
+
   private refreshTrends(): void {
     if (!this.state.trendShown || !this.limits) return;
-    const rows: RecordRow[] = [...this.fetched.values(), ...this.local];
-    this.state.trends = markRaw(buildTrends(rows, this.limits, Date.now(), this.p.runtime.systemInfo().platform));
+    this.state.trends = markRaw(buildTrends(this.trendRows(), this.limits, Date.now(), this.p.runtime.systemInfo().platform));
+  }
+
+  /** A phone shell has no download and no file share in its web view, so it does not offer the export. */
+  get canExportTrend(): boolean {
+    return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() !== true;
+  }
+
+  /** The trend view's charts and readings as a PDF, shared or downloaded; its code loads only now. */
+  async handleExportTrend(): Promise<void> {
+    const trends = this.state.trends;
+    if (this.exporting || !trends) return;
+    const { pressure, glucoseFasting, glucoseAfterMeal } = trends;
+    const now = pressure.to;
+    this.exporting = true;
+    this.p.ui.loading(TEXTS.exporting, { mask: true });
+    try {
+      const [{ exportTrend }, { readingRows }] = await Promise.all([
+        import('../../components/free-trend/exportTrend'),
+        import('../../components/free-trend/trendPdfLayout'),
+      ]);
+      const input = {
+        title: TEXTS.exportTitle,
+        name: this.name,
+        period: `${localDate(pressure.from)} 至 ${localDate(now)}`,
+        charts: [pressure, glucoseFasting, glucoseAfterMeal],
+        readings: readingRows(this.trendRows(), pressure.from, now, this.p.runtime.systemInfo().platform),
+      };
+      await exportTrend(input, trendFileName(now));
+    } catch (err) {
+      this.p.log.error(SOURCE, 'trend export failed', errMsg(err));
+      this.p.ui.toast(TEXTS.exportFailed);
+    } finally {
+      this.exporting = false;
+      this.p.ui.hideLoading();
+    }
   }
 }
