@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { login, openApp, screen, tabBar, toast } from './helpers';
+import { login, openApp, screen, tabBar, tapHomeEntry, toast } from './helpers';
 import { checkA11y } from './a11y';
 
 const SURVEY_ROUTE = 'pages/postpartumOrPostoperativeQuestionnaireSurvey/postpartumOrPostoperativeQuestionnaireSurvey';
@@ -9,13 +9,7 @@ async function openDiary(page: Page, phone: string, diary: '辣妈日记' | '萌
   await openApp(page);
   await login(page, phone);
   await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
-  const expiring = screen(page).locator('.van-popup', { hasText: '以下设备即将过期' });
-  const entry = screen(page).getByText(diary, { exact: true });
-  await expect(entry).toBeVisible();
-  // The lease warning may come up over the home tab first.
-  await page.waitForTimeout(500);
-  if (await expiring.isVisible()) await expiring.getByRole('button', { name: '我知道了' }).click();
-  await entry.click();
+  await tapHomeEntry(page, diary);
   await expect(screen(page).locator('.free-category')).toBeVisible();
 }
 
@@ -51,7 +45,8 @@ test.describe('diaries of mother and newborns', () => {
     await expect(s.getByText('分娩天数：10')).toBeVisible();
     await expect(s.getByText('姓名：陈静怡')).toBeVisible();
     await checkA11y(page, 'diary: mother');
-    await expect.poll(() => entries(page)).toEqual([
+    // Today's consultation sheet that the "我要咨询" test saves, running beside this one, may be listed too.
+    await expect.poll(async () => (await entries(page)).filter((e) => !/^产后10天-\d+ /.test(e))).toEqual([
       '产后3天 已审核',
       '产后7天 已审核',
       expect.stringMatching(/^产后10天 已(保存|提交)$/),

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, type Route, test } from '@playwright/test';
 import { bpRecord } from '../src/measure/uploads';
-import { login, openApp, screen, tabBar } from './helpers';
+import { login, openApp, screen, tabBar, tapHomeEntry } from './helpers';
 import { keepOnPhone } from './phoneRecords';
 import { checkA11y } from './a11y';
 
@@ -41,14 +41,7 @@ async function home(page: Page, phone: string): Promise<void> {
   await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveText('首页');
 }
 
-/** Opens a home entry; the lease warning may come up over the home tab first. */
-async function openFromHome(page: Page, entry: string): Promise<void> {
-  const link = screen(page).getByText(entry, { exact: true });
-  await expect(link).toBeVisible();
-  const expiring = page.getByRole('button', { name: '我知道了' });
-  if (await expiring.isVisible()) await expiring.click();
-  await link.click();
-}
+const openFromHome = tapHomeEntry;
 
 async function backHome(page: Page): Promise<void> {
   await page.goBack();

@@ -148,3 +148,23 @@ export async function localRowAction(page: Page, row: Locator, action: '上传' 
   await page.mouse.up();
   await row.locator('..').getByRole('button', { name: action }).click();
 }
+
+/**
+ * Taps an entry of the home tab. The lease warning of an account with a lease about to end comes
+ * up over the home tab whenever its device list arrives, so it may cover the entry at any moment:
+ * it is closed and the tap tried again.
+ */
+export async function tapHomeEntry(page: Page, entry: string): Promise<void> {
+  const link = screen(page).getByText(entry, { exact: true });
+  const expiring = page.getByRole('button', { name: '我知道了' });
+  await expect(link).toBeVisible();
+  for (let tries = 0; ; tries++) {
+    if (await expiring.isVisible()) await expiring.click();
+    try {
+      await link.click({ timeout: 3000 });
+      return;
+    } catch (err) {
+      if (tries >= 4) throw err;
+    }
+  }
+}
