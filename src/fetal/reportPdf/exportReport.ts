@@ -26,8 +26,13 @@ export async function exportReport(input: ReportPdfInput, fileName: string): Pro
   await handOver(await buildReportPdf(input, await loadFont()), fileName, input.title);
 }
 
-/** Shares a PDF's bytes where the browser can share a file, else downloads them. */
+/** Shares a PDF's bytes: in a phone shell through the system share sheet, in a browser where it can share a file, else as a download. */
 export async function handOver(bytes: Uint8Array, fileName: string, title: string): Promise<void> {
+  if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true) {
+    const { capacitorShare, sharePdfOnPhone } = await import('./sharePdfOnPhone');
+    await sharePdfOnPhone(bytes, fileName, title, await capacitorShare());
+    return;
+  }
   const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: 'application/pdf' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
     try {

@@ -316,13 +316,9 @@ export default class FetalMonitoringPage implements PageLogic {
     return a && n > 0 ? signalShareText(a.signalSeconds / n) : '';
   }
 
-  /**
-   * "导出报告" on a replay whose samples have come. A phone shell has no download and no file
-   * share in its web view, so it does not offer the button.
-   */
+  /** "导出报告" on a replay whose samples have come. */
   get canExport(): boolean {
-    const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
-    return !this.live && !shell && this.replayFindings.value != null && this.model.fhr.length > 0;
+    return !this.live && this.replayFindings.value != null && this.model.fhr.length > 0;
   }
 
   private exporting = false;

@@ -356,11 +356,6 @@ export default class GuardianshipRecordPage implements PageLogic {
     this.state.trends = markRaw(buildTrends(this.trendRows(), this.limits, Date.now(), this.p.runtime.systemInfo().platform));
   }
 
-  /** A phone shell has no download and no file share in its web view, so it does not offer the export. */
-  get canExportTrend(): boolean {
-    return (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() !== true;
-  }
-
   /** The trend view's charts and readings as a PDF, shared or downloaded; its code loads only now. */
   async handleExportTrend(): Promise<void> {
     const trends = this.state.trends;
