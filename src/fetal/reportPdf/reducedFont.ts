@@ -14,6 +14,8 @@ interface EmbeddedGlyph {
 interface FontEmbedder {
   font: { layout(text: string): { glyphs: EmbeddedGlyph[] } };
   fontData: Uint8Array;
+  fontName: string;
+  customName: string | undefined;
   glyphCache: { access(): EmbeddedGlyph[]; invalidate(): void };
 }
 
@@ -41,6 +43,20 @@ export async function embedReducedFont(doc: PDFDocument, fontBytes: Uint8Array):
       // The widths and the text map then list only the drawn glyphs too.
       const drawn = [...used.values()].sort((a, b) => a.id - b.id);
       embedder.glyphCache = { access: () => drawn, invalidate: () => undefined };
+      // A font with only some glyphs is named as a subset: six capitals from its glyphs, then "+".
+      embedder.customName = `${subsetTag(drawn.map((g) => g.id))}+${embedder.fontName}`;
     },
   };
+}
+
+/** The subset tag of a set of glyph numbers: six capital letters, the same for the same glyphs. */
+export function subsetTag(ids: readonly number[]): string {
+  let h = 2166136261;
+  for (const id of ids) h = Math.imul(h ^ id, 16777619) >>> 0;
+  let tag = '';
+  for (let i = 0; i < 6; i++) {
+    tag += String.fromCharCode(65 + (h % 26));
+    h = Math.floor(h / 26) + Math.imul(i + 1, 40503);
+  }
+  return tag;
 }
